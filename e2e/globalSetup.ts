@@ -1,0 +1,27 @@
+import { execFileSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildServer } from '../server/app'
+import { loadSettings } from '../server/settings'
+
+/**
+ * Builds the app once and starts the sandbox on a free loopback port with an in-memory
+ * database. Set PELORIN_DIST to build elsewhere (several runs side by side), or
+ * PELORIN_E2E_SKIP_BUILD=1 to reuse an existing build.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dist = resolve(process.env.PELORIN_DIST ?? '.cache/e2e-dist')
+  if (process.env.PELORIN_E2E_SKIP_BUILD !== '1') {
+    execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, PELORIN_DIST: dist },
+    })
+  }
+  const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: dist, port: 0 }))
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  process.env.PELORIN_E2E_URL = address
+  writeFileSync(resolve(dist, '.e2e-url'), address)
+  return async () => {
+    await app.close()
+  }
+}

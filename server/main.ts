@@ -1,0 +1,18 @@
+import { buildServer } from './app'
+import { loadSettings } from './settings'
+
+const settings = loadSettings()
+if (process.argv.includes('--memory')) settings.memory = true
+const portArg = process.argv.find((a) => a.startsWith('--port='))
+if (portArg) settings.port = Number(portArg.slice('--port='.length))
+
+const app = await buildServer(settings)
+const address = await app.listen({ host: settings.host, port: settings.port })
+console.log(`Pelorin sandbox listening on ${address}${settings.devMode ? ' (development mode: control API on)' : ''}`)
+console.log(`Open ${address}/ in a browser (phone viewport).`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

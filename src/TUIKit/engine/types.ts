@@ -1,0 +1,78 @@
+// The chat engine: what the app needs of the chat service. One adapter speaks the sandbox chat
+// service's WebSocket protocol (see server/chat/PROTOCOL.md); tests use an in-memory engine.
+
+export type MessageType = 'text' | 'custom' | 'audio' | 'image' | 'video' | 'file'
+
+export interface TextPayload { text: string }
+/** `data` is the JSON text of the custom content (the desk's forms, the activation message). */
+export interface CustomPayload { data: string; description?: string; extension?: string }
+export interface AudioPayload { url: string; second: number; size: number }
+export interface ImagePayload { url: string; width?: number; height?: number }
+export interface VideoPayload { url: string; snapshotUrl?: string; second?: number }
+export interface FilePayload { url: string; name: string; size: number }
+
+export type Payload = TextPayload | CustomPayload | AudioPayload | ImagePayload | VideoPayload | FilePayload
+
+export interface ChatMessage {
+  ID: string
+  conversationID: string
+  from: string
+  to: string
+  /** 'in' from the other side, 'out' from us. */
+  flow: 'in' | 'out'
+  type: MessageType
+  payload: Payload
+  /** Milliseconds since the epoch. */
+  time: number
+  /** Sender's nickname when known. */
+  nick?: string
+  /** JSON text attached by the sender (e.g. the desk's message flags). */
+  cloudCustomData?: string
+  status: 'sending' | 'success' | 'fail'
+  isRevoked?: boolean
+}
+
+export interface Conversation {
+  conversationID: string
+  /** The other user's ID for a one-to-one conversation ("C2C" + userID). */
+  userID: string
+  unreadCount: number
+  lastMessage?: ChatMessage
+}
+
+export interface LoginOptions { SDKAppID: number; userID: string; userSig: string; useUploadPlugin?: boolean; framework?: string }
+
+export interface ChatEngine {
+  login(options: LoginOptions): Promise<void>
+  logout(): Promise<void>
+  isReady(): boolean
+  /** The signed-in user's ID, or '' when signed out. */
+  userID(): string
+  /** 4 = the engine writes no log of its own. */
+  setLogLevel(level: number): void
+  updateMyProfile(profile: { nick: string }): Promise<void>
+
+  /** Called with the whole list on every change (unread counts included). */
+  watchConversationList(handler: (list: Conversation[]) => void): () => void
+  getConversationList(): Conversation[]
+  /** Opens a conversation: it becomes current and its unread count is cleared. */
+  switchConversation(conversationID: string): Promise<void>
+  /** Closes the current conversation (the chat screen went away). */
+  clearCurrentConversation(): void
+  currentConversationID(): string
+  watchCurrentConversation(handler: (conversationID: string) => void): () => void
+
+  /** Messages of a conversation, oldest first; `before` pages back in history. */
+  getMessageList(conversationID: string, options?: { before?: string; count?: number }): Promise<{ messages: ChatMessage[]; isCompleted: boolean }>
+  /** New and changed messages of any conversation. */
+  onMessage(handler: (message: ChatMessage) => void): () => void
+
+  sendText(conversationID: string, text: string): Promise<ChatMessage>
+  sendCustom(conversationID: string, payload: CustomPayload, options?: { onlineUserOnly?: boolean; cloudCustomData?: string }): Promise<ChatMessage>
+  sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage>
+  sendImage(conversationID: string, file: Blob): Promise<ChatMessage>
+}
+
+/** The desk's chat account and its conversation. */
+export const DESK_USER_ID = '@customer_service_account'
+export const DESK_CONVERSATION_ID = `C2C${DESK_USER_ID}`

@@ -1,0 +1,68 @@
+import type { Device, PermissionAnswer, SystemInfo } from '../types'
+import { manifest } from '../../manifest'
+import { uiState } from './ui'
+import type { DeviceProfile } from './deviceProfile'
+
+export function createWebDevice(profile: DeviceProfile): Device {
+  let splashOpen = true
+  return {
+    systemInfo(): SystemInfo {
+      return {
+        platform: profile.platform,
+        statusBarHeight: profile.statusBarHeight,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        appVersion: profile.appVersion,
+        appVersionCode: profile.appVersionCode,
+        ua: `${navigator.userAgent} ${manifest.userAgentMarker}`,
+      }
+    },
+    closeSplashscreen() {
+      if (!splashOpen) return
+      splashOpen = false
+      document.getElementById('splash')?.remove()
+    },
+    isPrivacyAgreed: () => profile.privacyAgreed,
+    isProxyOn: () => profile.proxy,
+    getOaid() {
+      if (profile.oaid === 'fail') return Promise.reject(new Error('oaid unavailable'))
+      return Promise.resolve(profile.oaid)
+    },
+    makePhoneCall(phoneNumber) {
+      console.log('[device] call', phoneNumber)
+      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+    },
+    openURL(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    notificationAuthorization: () => profile.notifications,
+    openAppSettings() {
+      console.log('[device] open app settings')
+    },
+    requestAndroidPermissions(names): Promise<PermissionAnswer> {
+      const answer: PermissionAnswer = { granted: [], deniedPresent: [], deniedAlways: [] }
+      for (const name of names) {
+        const key = name.replace(/^android\.permission\./, '')
+        const outcome = profile.permissions[key] ?? 1
+        if (outcome === 1) answer.granted.push(name)
+        else if (outcome === 0) answer.deniedPresent.push(name)
+        else answer.deniedAlways.push(name)
+      }
+      // The system dialog takes a moment; the explanation overlay is visible meanwhile.
+      return new Promise((resolve) => setTimeout(() => resolve(answer), 300))
+    },
+    showOverlay(id, options, items) {
+      uiState.overlays[id] = { options, items }
+    },
+    closeOverlay(id) {
+      delete uiState.overlays[id]
+    },
+    hasOverlay: (id) => id in uiState.overlays,
+    setPermissionPurposes(texts) {
+      permissionPurposes = { ...texts }
+    },
+  }
+}
+
+/** Purpose texts that the platform shows when an operation asks for a permission. */
+export let permissionPurposes: Record<string, string> = {}

@@ -1,0 +1,75 @@
+import { shallowRef, triggerRef } from 'vue'
+import { PageStack, type LifecycleEvent, type PageEntry } from '../pageStack'
+import { PageContext } from '../lifecycle'
+import type { Navigator } from '../types'
+import { pageConfig, routeTable } from '../../pages'
+
+/**
+ * The browser page stack. Pages are rendered by the shell from `alivePages`; each has a
+ * PageContext that receives its lifecycle events. The browser's back button is routed through
+ * the top page's back-press handlers: one spare history entry is kept so that "back" never
+ * leaves the app by accident.
+ */
+const stack = new PageStack(routeTable, (msg, route) => console.warn(`[nav] ${msg}:`, route))
+const contexts = new Map<number, PageContext>()
+
+export const alivePages = shallowRef<PageEntry[]>([])
+export const topPage = shallowRef<PageEntry | undefined>(undefined)
+
+export function contextOf(entry: PageEntry): PageContext {
+  let ctx = contexts.get(entry.id)
+  if (!ctx) {
+    ctx = new PageContext(entry.route, entry.query)
+    contexts.set(entry.id, ctx)
+  }
+  return ctx
+}
+
+function apply(events: LifecycleEvent[]): void {
+  alivePages.value = stack.alive()
+  topPage.value = stack.top()
+  triggerRef(alivePages)
+  for (const ev of events) {
+    contextOf(ev.entry).fire(ev.kind)
+    if (ev.kind === 'unload') contexts.delete(ev.entry.id)
+  }
+  syncAddress()
+}
+
+function syncAddress(): void {
+  const top = stack.top()
+  if (!top || typeof history === 'undefined') return
+  const q = new URLSearchParams(top.query).toString()
+  history.replaceState(history.state, '', `#${top.route}${q ? `?${q}` : ''}`)
+}
+
+export const webNavigator: Navigator = {
+  push: (url) => apply(stack.push(url)),
+  relaunch: (url) => apply(stack.relaunch(url)),
+  switchTab: (url) => apply(stack.switchTab(url)),
+  replace: (url) => apply(stack.replace(url)),
+  back: (delta = 1) => apply(stack.back(delta)),
+  current() {
+    const top = stack.top()
+    return top ? { route: top.route, query: { ...top.query } } : undefined
+  },
+  routes: () => stack.entries().map((e) => e.route),
+}
+
+/** The system back key (or the browser's back button). */
+export function pressBack(): void {
+  const top = stack.top()
+  if (!top) return
+  if (contextOf(top).backPress('backbutton')) return
+  if (pageConfig(top.route)?.leavesApp) return
+  webNavigator.back(1)
+}
+
+export function installBackButton(): void {
+  history.replaceState({ pelorin: 'base' }, '')
+  history.pushState({ pelorin: 'guard' }, '')
+  window.addEventListener('popstate', () => {
+    history.pushState({ pelorin: 'guard' }, '')
+    pressBack()
+  })
+}

@@ -1,0 +1,2 @@
+// Placeholder until the HTTP client lands: installs nothing yet.
+export function installHttpClient(): void {}

@@ -1,0 +1,49 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { resolve, join, normalize, extname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = resolve(root, 'src/static')
+const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' }
+
+/** Our pictures and the static agreement page live in src/static and are served as /static/. */
+function staticFolder(): Plugin {
+  return {
+    name: 'pelorin-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = normalize(join(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0])))
+        if (!path.startsWith(staticDir) || !existsSync(path) || !statSync(path).isFile()) return next()
+        res.setHeader('Content-Type', TYPES[extname(path)] ?? 'application/octet-stream')
+        createReadStream(path).pipe(res)
+      })
+    },
+    writeBundle(options) {
+      cpSync(staticDir, join(options.dir ?? resolve(root, 'dist'), 'static'), { recursive: true })
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), staticFolder()],
+  publicDir: false,
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  resolve: { alias: { '@': resolve(root, 'src') } },
+  build: {
+    outDir: process.env.PELORIN_DIST ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // The chat pages form one sub-package chunk, loaded together.
+        codeSplitting: {
+          groups: [{ name: 'tuikit', test: /[\\/]src[\\/]TUIKit[\\/]components[\\/]/, includeDependenciesRecursively: false }],
+        },
+        strictExecutionOrder: true,
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173, proxy: { '^/(app|h5|other|smsh5|lbs|face|carrier|cloud|agreement|content|oss|__sandbox)': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },
+})
