@@ -1,0 +1,133 @@
+// The routes into the application flows and to customer service, shared by the home screen,
+// the message centre and the system notifications. Each screen keeps its own `twoVerify` flag
+// (from the channel answer it got when it was shown or loaded) and hands it in here.
+import { runtime } from '../runtime'
+import { appProps } from '../appProps'
+import { channelCode, HTTP_REQUEST_URL_H5 } from '../config'
+import { computedUv, getchannletype } from './request/api'
+import { getIpAddress } from './shieldIp'
+
+export const CHAT_ROUTE = '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account'
+const CHAT_WEB_VIEW = '/TUIKit/components/TUIChat/web-view?url='
+
+/** The chat web view on one of the operator's H5 pages (the address goes in as it is). */
+export function h5PageRoute(path: '/smsh5/pages/twoElements' | '/smsh5/pages/phonePage'): string {
+  return CHAT_WEB_VIEW + HTTP_REQUEST_URL_H5 + path
+}
+
+export const VERIFY_PROMPT = '您还没有完成认证，请先完成身份认证'
+export const SIGNING_TOAST = '您正在签约网络借贷产品'
+export const BAD_CHANNEL_TOAST = '渠道配置有误'
+
+/** This build's channel code: channel name, "_", app version. */
+export function currentChannelCode(): string {
+  return channelCode(appProps.$channelType, appProps.$appVersion)
+}
+
+/** Counts a channel visit; the answer, or its failure, changes nothing. */
+export function countVisit(): void {
+  try {
+    void Promise.resolve(computedUv(currentChannelCode())).catch((err: unknown) => console.warn('[route] visit count failed', String(err)))
+  } catch (err) {
+    console.warn('[route] visit count failed', String(err))
+  }
+}
+
+export interface ChannelAnswer {
+  ok: boolean
+  pageSwitch: string
+  twoVerify: string
+}
+
+/** Reads a channel answer without trusting its shape. */
+export function readChannelAnswer(reply: unknown): ChannelAnswer {
+  const body = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
+  const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {}
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+  return { ok: isCode200(body.code), pageSwitch: text(data.pageSwitch), twoVerify: text(data.twoVerify) }
+}
+
+function isCode200(code: unknown): boolean {
+  return code === 200 || code === '200'
+}
+
+/** Asks the server for the channel's flow; undefined when it does not answer usably. */
+export async function fetchChannel(): Promise<ChannelAnswer | undefined> {
+  try {
+    const reply = await getchannletype()
+    return reply === undefined ? undefined : readChannelAnswer(reply)
+  } catch (err) {
+    console.warn('[route] channel query failed', String(err))
+    return undefined
+  }
+}
+
+/**
+ * The customer-service route: count a visit, ask the region shield, then the operator's phone
+ * page for a shielded user or the chat with the desk. From the message screens `to` = "news"
+ * makes leaving the chat come back to them.
+ */
+export function toServices(to?: 'news'): Promise<void> {
+  countVisit()
+  return new Promise<void>((resolve) => {
+    let done = false
+    const finish = (shielded: unknown) => {
+      if (done) return
+      done = true
+      if (shielded) runtime.nav.push(h5PageRoute('/smsh5/pages/phonePage'))
+      else runtime.nav.push(CHAT_ROUTE + (to === 'news' ? '&to=news' : ''))
+      resolve()
+    }
+    try {
+      getIpAddress(finish)
+    } catch (err) {
+      // The shield counts every failure as shielded.
+      console.warn('[route] region shield failed', String(err))
+      finish(true)
+    }
+  })
+}
+
+/**
+ * The verification gate before customer service. `twoVerify` is the flag the screen kept from
+ * its own earlier channel query, not the answer of the tap that led here.
+ */
+export async function get_twoVerify(twoVerify: string, to?: 'news'): Promise<void> {
+  if (twoVerify === 'Y') {
+    try {
+      const answer = await runtime.ui.showModal({ content: VERIFY_PROMPT, confirmText: '去认证', showCancel: true })
+      if (answer.confirm) runtime.nav.push(h5PageRoute('/smsh5/pages/twoElements'))
+    } catch (err) {
+      console.warn('[route] verification dialog failed', String(err))
+    }
+    return
+  }
+  await toServices(to)
+}
+
+const FLOW_ROUTES: Record<string, string> = {
+  h5flow: '/pages/webview/index',
+  newIntellectFlow: '/pages/webview/index?type=newIntellectFlow',
+  examine: '/pages/vest/index',
+}
+
+/**
+ * Opens the flow the server configured for this channel (the apply button, a tapped system
+ * notification). On "oppo" the user is first told what they are signing and the query waits
+ * 2 s. `keptTwoVerify` is read when the answer arrives.
+ */
+export function openChannelFlow(keptTwoVerify: () => string, to?: 'news'): Promise<void> {
+  countVisit()
+  const oppo = appProps.$channelType === 'oppo'
+  if (oppo) runtime.ui.showToast({ title: SIGNING_TOAST, icon: 'none' })
+  const run = async () => {
+    const answer = await fetchChannel()
+    if (!answer || !answer.ok) return
+    const route = FLOW_ROUTES[answer.pageSwitch]
+    if (route) runtime.nav.push(route)
+    else if (answer.pageSwitch === 'intellectServerFlow') await get_twoVerify(keptTwoVerify(), to)
+    else runtime.ui.showToast({ title: BAD_CHANNEL_TOAST, icon: 'none' })
+  }
+  if (!oppo) return run()
+  return new Promise<void>((resolve) => setTimeout(() => void run().then(resolve), 2000))
+}
