@@ -1,0 +1,248 @@
+// App-wide customer-service mixin: the launch sequence, the chat-service sign-in and sign-out,
+// the IP lookup, the channel configuration and the watcher that feeds the chat unread count into
+// the store. Screens get the show hook through useCustomerService(); everything else is a plain
+// function so that modules and tests can call it without a component.
+//
+// The chat engine is loaded on demand (dynamic import) so that it stays out of the first route's
+// bundle; the first caller pays for the chunk, later callers get the same engine.
+import { runtime } from '../runtime'
+import { onShow } from '../runtime/lifecycle'
+import { channelCode, LOCATION_KEY, LOCATION_URL } from '../config'
+import { StorageKeys } from '../store/keys'
+import { directRequest } from '../utils/request/direct'
+import { get_getNotice, get_getPromptList } from '../utils/readState'
+import type { ChatEngine, Conversation } from '../TUIKit/engine/types'
+
+export { get_getNotice, get_getPromptList }
+
+/** Log level at which the chat engine writes nothing of its own. */
+export const CHAT_LOG_LEVEL = 4
+export const NICK_PREFIX = 'PELO_'
+/** Tag the chat engine expects for a Vue 3 UI layer. */
+const CHAT_FRAMEWORK = 'vue3'
+
+export interface IpRecord { ip?: string; lat?: number; lng?: number }
+export interface UserSigData { sdkAppId: number | string; userSig: string; appKey?: string }
+
+let enginePromise: Promise<ChatEngine> | undefined
+
+/** Initialises the chat kit (once) and hands back its engine. */
+export function loadChatEngine(): Promise<ChatEngine> {
+  enginePromise ??= import('../TUIKit/engine').then((m) => m.getChatEngine())
+  // A failed chunk load may succeed on a later call (network back).
+  enginePromise.catch(() => (enginePromise = undefined))
+  return enginePromise
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A body may arrive as JSON text; anything unreadable is no body. */
+function bodyOf(data: unknown): Record<string, unknown> | undefined {
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data) as unknown
+    } catch {
+      return undefined
+    }
+  }
+  return isRecord(data) ? data : undefined
+}
+
+function storedChannelCode(): string {
+  return channelCode(runtime.storage.get(StorageKeys.cType), runtime.storage.get(StorageKeys.AppVersion))
+}
+
+/** Loads the company names shown on the home and chat screens. */
+export function get_ChannelConfig(): Promise<void> {
+  return directRequest({
+    path: '/app/channel/getConfig',
+    method: 'POST',
+    header: { Authorization: text(runtime.storage.get(StorageKeys.token)) },
+    data: { channelCode: storedChannelCode() },
+  }).then(
+    (answer) => {
+      const data = isRecord(answer?.data) ? answer.data : {}
+      if (typeof data.homeCompanyName === 'string') runtime.storage.set(StorageKeys.homeCompanyName, data.homeCompanyName)
+      if (typeof data.imCompanyName === 'string') runtime.storage.set(StorageKeys.imCompanyName, data.imCompanyName)
+    },
+    // The direct request has already told the user ("请求超时").
+    () => undefined,
+  )
+}
+
+/** Public IP and position of the device; an empty record when the service gives nothing. */
+export function getIp(callback: (record: IpRecord) => void): void {
+  const done = (record: IpRecord) => {
+    try {
+      callback(record)
+    } catch (err) {
+      console.warn('[launch] ip callback failed', String(err))
+    }
+  }
+  runtime
+    .request({ url: `${LOCATION_URL}/ws/location/v1/ip`, method: 'GET', data: { key: LOCATION_KEY, output: 'json' } })
+    .then(
+      (res) => {
+        const result = bodyOf(res.data)?.result
+        if (!isRecord(result)) return done({})
+        const location = isRecord(result.location) ? result.location : {}
+        const record: IpRecord = {}
+        if (typeof result.ip === 'string' && result.ip) record.ip = result.ip
+        const lat = Number(location.lat)
+        const lng = Number(location.lng)
+        if (location.lat !== undefined && location.lat !== null && Number.isFinite(lat)) record.lat = lat
+        if (location.lng !== undefined && location.lng !== null && Number.isFinite(lng)) record.lng = lng
+        done(record)
+      },
+      (err: unknown) => {
+        console.warn('[launch] ip lookup failed', String(err))
+        done({})
+      },
+    )
+}
+
+/** Stores what the IP lookup found; an empty record keeps the values of an earlier start. */
+export function storeIpRecord(record: IpRecord): void {
+  if (record.ip !== undefined) runtime.storage.set(StorageKeys.ip, record.ip)
+  if (record.lat !== undefined) runtime.storage.set(StorageKeys.lat, String(record.lat))
+  if (record.lng !== undefined) runtime.storage.set(StorageKeys.lng, String(record.lng))
+}
+
+/**
+ * Asks the API server for the chat signature of `userId`. Settles only on code 200 (direct
+ * request style); a transport failure rejects after the "请求超时" toast.
+ */
+export function getUserSig(userId: unknown): Promise<UserSigData> {
+  return directRequest({
+    path: '/app/tencent/userSig',
+    method: 'POST',
+    data: { userId: text(userId), channelCode: storedChannelCode() },
+  }).then((answer) => {
+    const data = isRecord(answer?.data) ? answer.data : {}
+    // The signature is a credential: the log line shows everything but it.
+    const { userSig: _secret, ...shown } = data
+    console.log('获取客服签名', { code: answer?.code, msg: answer?.msg, data: shown })
+    return { sdkAppId: data.sdkAppId as number | string, userSig: text(data.userSig), appKey: data.appKey === undefined ? undefined : text(data.appKey) }
+  })
+}
+
+/**
+ * Signs the user in to the chat service. Returns once the sign-in has been started; the rest
+ * (log level, nickname, notice sync) follows the engine's answer. Never rejects: a failure is
+ * logged, and the user simply stays signed out of the chat.
+ */
+export async function CustomerServicesLogin(userId: unknown, phone: unknown): Promise<void> {
+  let sig: UserSigData
+  let engine: ChatEngine
+  try {
+    sig = await getUserSig(userId)
+    console.log('客服系统开始登录', sig.sdkAppId)
+    engine = await loadChatEngine()
+  } catch (err) {
+    console.warn('客服系统登录失败', String(err))
+    return
+  }
+  const nick = NICK_PREFIX + text(phone)
+  engine
+    .login({ SDKAppID: Number(sig.sdkAppId), userID: text(userId), userSig: sig.userSig, useUploadPlugin: true, framework: CHAT_FRAMEWORK })
+    .then(
+      () => {
+        console.log(' ========= 客服系统登录成功 ========= ')
+        engine.setLogLevel(CHAT_LOG_LEVEL)
+        engine.updateMyProfile({ nick }).then(
+          () => console.log(' ========= 设置用户名称成功 ========='),
+          (err: unknown) => console.log(' ========= 设置用户名称失败 =========', String(err)),
+        )
+        void Promise.resolve(get_getNotice()).catch(() => undefined)
+        void Promise.resolve(get_getPromptList()).catch(() => undefined)
+      },
+      (err: unknown) => console.log('客服系统登录失败', String(err)),
+    )
+}
+
+/** Signs out of the chat service; nobody waits for or hears about the outcome. */
+export function loginOutCustomer(): void {
+  loadChatEngine()
+    .then((engine) => engine.logout())
+    .catch(() => undefined)
+}
+
+/**
+ * The unread count copied into the store: the first conversation's `unreadCount`. An empty list
+ * means no conversation has anything unread, so it gives 0 (a stale count would keep a badge up
+ * for messages that are gone).
+ */
+export function unreadOfFirst(list: readonly Conversation[] | undefined): number {
+  const first = Array.isArray(list) ? list[0] : undefined
+  const n = Number(first?.unreadCount)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+let unwatch: (() => void) | undefined
+
+/** Subscribes to the chat conversation list and keeps the store's unread count in step. */
+export function startConversationWatcher(): Promise<void> {
+  if (unwatch) return Promise.resolve()
+  return loadChatEngine().then(
+    async (engine) => {
+      if (unwatch) return
+      const { dispatch } = await import('../store')
+      unwatch = engine.watchConversationList((list) => {
+        try {
+          void dispatch('user/setUnreadCount', unreadOfFirst(list))
+        } catch (err) {
+          console.warn('[chat] unread count not stored', String(err))
+        }
+      })
+    },
+    (err: unknown) => console.warn('[chat] conversation watcher not started', String(err)),
+  )
+}
+
+/** For tests: forget the watcher and the engine. */
+export function resetCustomerServiceForTests(): void {
+  unwatch?.()
+  unwatch = undefined
+  enginePromise = undefined
+}
+
+export type LaunchMode = 'privacyAgreed' | 'disagreeMode'
+
+/**
+ * The launch sequence, once per start. Without the privacy agreement no restricted operation
+ * runs (no chat kit, no sign-in, no IP lookup); the channel configuration loads in both modes.
+ * The three requests run side by side.
+ */
+export function launch(): LaunchMode {
+  const mode: LaunchMode = runtime.device.isPrivacyAgreed() ? 'privacyAgreed' : 'disagreeMode'
+  if (mode === 'privacyAgreed') {
+    void loadChatEngine().catch(() => undefined)
+    const userId = runtime.storage.get(StorageKeys.userId)
+    if (userId !== '' && userId !== null) void CustomerServicesLogin(userId, runtime.storage.get(StorageKeys.phone))
+    getIp((record) => storeIpRecord(record))
+  }
+  void get_ChannelConfig()
+  return mode
+}
+
+/** The show hook of the mixin: the splash screen goes away when a screen with it shows. */
+export function useCustomerService() {
+  onShow(() => runtime.device.closeSplashscreen())
+  return { get_ChannelConfig, getIp, get_getNotice, get_getPromptList, getUserSig, CustomerServicesLogin, loginOutCustomer }
+}
+
+// The watcher is decided when this module is first loaded. The runtime is installed by the
+// entry module right after its imports have been evaluated, so look one microtask later.
+queueMicrotask(() => {
+  try {
+    if (runtime.device.isPrivacyAgreed()) void startConversationWatcher()
+  } catch (err) {
+    console.warn('[chat] conversation watcher not started', String(err))
+  }
+})
