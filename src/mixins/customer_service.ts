@@ -210,6 +210,7 @@ export function resetCustomerServiceForTests(): void {
   unwatch?.()
   unwatch = undefined
   enginePromise = undefined
+  launched = false
 }
 
 export type LaunchMode = 'privacyAgreed' | 'disagreeMode'
@@ -229,6 +230,15 @@ export function launch(): LaunchMode {
   }
   void get_ChannelConfig()
   return mode
+}
+
+let launched = false
+
+/** The app component's launch hook: the launch sequence, once per start of the app. */
+export function launchOnce(): LaunchMode | undefined {
+  if (launched) return undefined
+  launched = true
+  return launch()
 }
 
 /** The show hook of the mixin: the splash screen goes away when a screen with it shows. */
