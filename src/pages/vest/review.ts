@@ -1,0 +1,46 @@
+// The review screen's waiting timer: every 50 minutes the hidden progress grows by 19.8 until it
+// reaches 99; the tick after that sends the user to the home tab.
+import { runtime } from '../../runtime'
+
+export const TICK_MS = 3_000_000
+export const STEP = 19.8
+export const HOME = '/pages/index/index'
+
+export function useReviewTimer() {
+  let percentage = 0
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function tick(): void {
+    if (percentage < 99) {
+      // Counted in tenths so that five steps land on 99 exactly, not a hair below.
+      percentage = Math.round((percentage + STEP) * 10) / 10
+      return
+    }
+    stop()
+    runtime.nav.switchTab(HOME)
+  }
+
+  function addCont(): void {
+    stop()
+    timer = setInterval(tick, TICK_MS)
+  }
+
+  function prevBut(): void {
+    stop()
+    runtime.nav.relaunch(HOME)
+  }
+
+  return {
+    addCont,
+    stop,
+    prevBut,
+    get percentage() {
+      return percentage
+    },
+  }
+}
