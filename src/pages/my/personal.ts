@@ -1,0 +1,120 @@
+// The personal tab: who is signed in, whether the identity is verified, the way to the account
+// screens, the hotline, and the messages-tab badge.
+import { reactive, watch } from 'vue'
+import { runtime } from '../../runtime'
+import { useUserStore } from '../../store'
+import { DESIGNATED_ACCOUNT, HTTP_REQUEST_URL_H5 } from '../../config'
+import { getUserInfoByIdV2, getuserinfo } from '../../utils/request/api'
+import { getIsReadCount, get_getNotice, get_getPromptList } from '../../utils/readState'
+import { callHotline } from './hotline'
+
+export const DEFAULT_NICKNAME = 'Hi，尊贵的用户'
+export const NOT_VERIFIED = '未认证'
+export const VERIFIED = '已认证'
+/** The web view splits "&type=only" off as its own query value and hands it to the H5 page. */
+export const VERIFY_PAGE_ROUTE = `/TUIKit/components/TUIChat/web-view?url=${HTTP_REQUEST_URL_H5}/smsh5/pages/twoElements&type=only`
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** The canned order detail is only for the designated account on the "vivo" and "oppo" builds. */
+export function loanRecordsRoute(phone: unknown, cType: unknown, designated: string = DESIGNATED_ACCOUNT): string {
+  const designatedUser = designated !== '' && text(phone) === designated
+  return designatedUser && (cType === 'vivo' || cType === 'oppo') ? '/pages/my/vivo' : '/pages/my/orderall'
+}
+
+const ORDER_ROUTES = ['/pages/my/progress', '/pages/my/orderall', '/pages/my/orderall']
+
+export function createPersonal() {
+  const store = useUserStore()
+  const state = reactive({
+    nickname: DEFAULT_NICKNAME,
+    uphone: text(runtime.storage.get('phone')),
+    authone: NOT_VERIFIED,
+    idCard: null as string | null,
+    authname: '',
+    callpopup: false,
+    authpopup: false,
+  })
+
+  const badge = () => getIsReadCount(Number(store.unreadCount))
+
+  function getIdentity(): Promise<void> {
+    return getUserInfoByIdV2({ id: runtime.storage.get('userId') })
+      .then((res) => {
+        const data = (res as { data?: unknown } | undefined)?.data as { idCard?: unknown; name?: unknown } | undefined
+        if (typeof data !== 'object' || data === null) return
+        const idCard = text(data.idCard)
+        if (idCard !== '') {
+          state.authone = VERIFIED
+          state.idCard = idCard
+          state.authname = text(data.name)
+        } else {
+          state.authone = NOT_VERIFIED
+          state.idCard = null
+        }
+      })
+      .catch((err) => console.warn('[my] identity request failed', err))
+  }
+
+  function getNickname(): Promise<void> {
+    return getuserinfo()
+      .then((res) => {
+        const data = (res as { data?: unknown } | undefined)?.data as { unickName?: unknown } | undefined
+        if (typeof data !== 'object' || data === null) return
+        state.nickname = text(data.unickName)
+      })
+      .catch((err) => console.warn('[my] user request failed', err))
+  }
+
+  /** First load only: the badge; afterwards the watcher keeps it current. */
+  function load(): void {
+    badge()
+  }
+
+  function show(): void {
+    void getIdentity()
+    void Promise.resolve(get_getNotice()).catch(() => {})
+    void Promise.resolve(get_getPromptList()).catch(() => {})
+    void getNickname()
+    state.uphone = text(runtime.storage.get('phone'))
+  }
+
+  function goauth(): void {
+    if (state.idCard) state.authpopup = true
+    else runtime.nav.push(VERIFY_PAGE_ROUTE)
+  }
+
+  function colsepop(): void {
+    state.authpopup = false
+  }
+
+  function onclickorderlist(index: number): void {
+    if (index === 3) runtime.nav.push(loanRecordsRoute(runtime.storage.get('phone'), runtime.storage.get('cType')))
+    else if (ORDER_ROUTES[index]) runtime.nav.push(ORDER_ROUTES[index])
+  }
+
+  function callphoneserve(): Promise<string | null> {
+    return callHotline('customer_service', 7)
+  }
+
+  watch(
+    () => store.unreadCount,
+    () => badge(),
+  )
+
+  return {
+    state,
+    load,
+    show,
+    goauth,
+    colsepop,
+    onclickorderlist,
+    callphoneserve,
+    setupevent: () => runtime.nav.push('/pages/my/setup'),
+    yhkTo: () => runtime.nav.push('/pages/my/Bankcard'),
+    handleClick: () => runtime.nav.push('/pages/my/Feedback'),
+    handleAbout: () => runtime.nav.push('/pages/my/Contactus'),
+  }
+}

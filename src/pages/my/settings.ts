@@ -1,0 +1,164 @@
+// Settings: nickname, account cancellation with an SMS code, the clear-cache row and sign-out.
+import { reactive } from 'vue'
+import { runtime } from '../../runtime'
+import { SESSION_KEYS } from '../../store/keys'
+import { cancel, getcode, loginOut, useredit } from '../../utils/request/api'
+import { encryptPhone } from '../../utils/request/smsCipher'
+import { loginOutCustomer } from '../../mixins/customer_service'
+import { currentChannelCode } from '../../utils/customerServiceRoute'
+
+export const CODE_SECONDS = 60
+export const CODE_LENGTH = 4
+
+/** Whole seconds since the code was issued; a time in the future (or no time) counts as none. */
+export function elapsedSeconds(issuedAt: unknown, now: number): number {
+  const t = Number(issuedAt)
+  if (!Number.isFinite(t)) return 0
+  return Math.max(0, Math.trunc((now - t) / 1000))
+}
+
+export function removeSession(): void {
+  for (const key of SESSION_KEYS) runtime.storage.remove(key)
+}
+
+/** The chat sign-out may fail or throw; the user is signed out of the app either way. */
+function chatSignOut(): void {
+  try {
+    void Promise.resolve(loginOutCustomer()).catch((err) => console.warn('[setup] chat sign-out failed', err))
+  } catch (err) {
+    console.warn('[setup] chat sign-out failed', err)
+  }
+}
+
+function okCode(res: unknown): boolean {
+  return (res as { code?: unknown } | undefined)?.code === 200
+}
+
+export function createSettings() {
+  const state = reactive({
+    uphone: '',
+    uNickName: '',
+    code: '',
+    isSendCode: false,
+    codeNumTime: CODE_SECONDS,
+    changenamepop: false,
+    changelocal: false,
+    logoff: false,
+  })
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function show(): void {
+    const phone = runtime.storage.get('phone')
+    state.uphone = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
+  }
+
+  function setCode(value: string): void {
+    state.code = value.slice(0, CODE_LENGTH)
+  }
+
+  /** Resolves true when the dialog may close. */
+  function uNickNameevent(): Promise<boolean> {
+    return useredit({ uNickName: state.uNickName })
+      .then((res) => {
+        if (!okCode(res)) return false
+        runtime.ui.showToast({ title: '修改昵称成功', icon: 'none' })
+        state.changenamepop = false
+        return true
+      })
+      .catch((err) => {
+        console.warn('[setup] nickname change failed', err)
+        return false
+      })
+  }
+
+  /** The row promises a clean cache, but there is nothing of ours worth throwing away. */
+  function huancunevent(): void {
+    runtime.ui.showToast({ title: '清除缓存成功', icon: 'none' })
+    state.changelocal = false
+  }
+
+  function stopCountdown(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  /** One countdown at a time: a second code answer starts it afresh. */
+  function countDownTime(issuedAt: unknown): void {
+    stopCountdown()
+    state.codeNumTime = CODE_SECONDS - elapsedSeconds(issuedAt, Date.now())
+    timer = setInterval(() => {
+      if (state.codeNumTime > 0 && state.codeNumTime <= CODE_SECONDS) state.codeNumTime -= 1
+      else {
+        stopCountdown()
+        state.isSendCode = false
+        state.codeNumTime = CODE_SECONDS
+      }
+    }, 1000)
+  }
+
+  function requestcode(): Promise<void> {
+    return Promise.resolve()
+      .then(() => {
+        const phone = runtime.storage.get('phone')
+        const UPhone = encryptPhone(typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '')
+        return getcode({ params: { UPhone, smsFlag: 0, channelType: currentChannelCode() } })
+      })
+      .then((res) => {
+        if (!okCode(res)) return
+        countDownTime((res as { data?: { time?: unknown } }).data?.time)
+        state.isSendCode = true
+      })
+      .catch((err) => console.warn('[setup] code request failed', err))
+  }
+
+  /** Account cancellation: the login screen goes on top, so back returns here. */
+  function confirmoutlogin(): Promise<boolean> {
+    return cancel({ params: { code: state.code } })
+      .then((res) => {
+        if (!okCode(res)) return false
+        state.logoff = false
+        removeSession()
+        chatSignOut()
+        runtime.nav.push('/pages/login/login')
+        return true
+      })
+      .catch((err) => {
+        console.warn('[setup] cancellation failed', err)
+        return false
+      })
+  }
+
+  /** Sign-out counts any answer; without one (no network) the user stays signed in. */
+  function loginout(): Promise<void> {
+    return loginOut()
+      .then(() => {
+        removeSession()
+        chatSignOut()
+        runtime.nav.relaunch('/pages/login/login')
+      })
+      .catch((err) => console.warn('[setup] sign-out request failed', err))
+  }
+
+  /** Countdown text, never below zero. */
+  function countdownText(): string {
+    return `${Math.max(0, state.codeNumTime)}秒后重新获取`
+  }
+
+  return {
+    state,
+    show,
+    setCode,
+    uNickNameevent,
+    huancunevent,
+    requestcode,
+    countDownTime,
+    confirmoutlogin,
+    loginout,
+    countdownText,
+    stopCountdown,
+    changename: () => (state.changenamepop = true),
+    changepassword: () => runtime.nav.push('/pages/my/Changepassword'),
+    logoffevent: () => (state.logoff = true),
+    changelocals: () => (state.changelocal = true),
+  }
+}
