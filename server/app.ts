@@ -1,12 +1,102 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { SandboxSettings } from './settings'
+import { type Db, openDatabase } from './db'
+import { BadRequest, Refusal, refuse } from './envelope'
+import type { ApiContext } from './api/auth'
+import { registerUserApi } from './api/user'
+import { registerChannelApi } from './api/channel'
+import { registerPromptApi } from './api/prompt'
+import { registerContentApi } from './api/content'
+import { registerH5Api } from './api/h5'
+import { registerTencentApi } from './api/tencent'
+import { registerFeedbackApi } from './api/feedback'
+import { registerControl } from './control'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sandbox database (tests and the bench read it). */
+    sandboxDb: Db
+  }
+}
+
+export interface PeersContext {
+  db: Db
+  settings: SandboxSettings
+  onReset(fn: () => void): void
+}
+
+export interface BuildOptions {
+  /** Clock for sessions and SMS codes (tests move it). */
+  now?: () => number
+}
+
+type RegisterPeers = (app: FastifyInstance, ctx: PeersContext) => Promise<void>
+
+// The peers plugin is written alongside this server; until it is there the API server starts
+// on its own.
+async function loadPeers(): Promise<RegisterPeers | null> {
+  const here = fileURLToPath(new URL('.', import.meta.url))
+  if (!existsSync(resolve(here, 'peers.ts'))) return null
+  const specifier = './peers'
+  const mod = (await import(/* @vite-ignore */ specifier)) as { registerPeers?: RegisterPeers }
+  return mod.registerPeers ?? null
+}
 
 /** Builds the sandbox: every peer of the app on one loopback server. */
-export async function buildServer(settings: SandboxSettings): Promise<FastifyInstance> {
+export async function buildServer(settings: SandboxSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const db = openDatabase(settings)
+  app.decorate('sandboxDb', db)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  const now = options.now ?? Date.now
+  const ctx: ApiContext = { db, settings, now }
+
+  // Our own JSON parser: an empty body reads as {} (the app's client sends a JSON type on calls
+  // without a body), and anything but a JSON object is a 400.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const raw = String(body)
+    if (raw.trim() === '') return done(null, {})
+    try {
+      const value: unknown = JSON.parse(raw)
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) return done(new BadRequest('body must be a JSON object'))
+      done(null, value)
+    } catch {
+      done(new BadRequest('malformed JSON'))
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refuse(err.message))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = err instanceof BadRequest ? err.message : status === 413 ? 'body too large' : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported content type' : 'bad request'
+      return reply.code(status).send({ code: status, msg, data: null })
+    }
+    // Only the route and the error's own text: bodies may hold codes or passwords.
+    console.warn('[sandbox] error', req.method, req.routeOptions.url ?? '', err.message)
+    return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  registerUserApi(app, ctx)
+  registerChannelApi(app, ctx)
+  registerPromptApi(app, ctx)
+  registerContentApi(app, ctx)
+  registerH5Api(app, ctx)
+  registerTencentApi(app, ctx)
+  registerFeedbackApi(app, ctx)
+
+  const resetHooks: Array<() => void> = []
+  const registerPeers = await loadPeers()
+  if (registerPeers) await registerPeers(app, { db, settings, onReset: (fn) => resetHooks.push(fn) })
+
+  if (settings.devMode) registerControl(app, { db, settings, resetHooks, now })
 
   const dist = settings.distDir ? resolve(settings.distDir) : null
   if (dist && existsSync(dist)) {

@@ -17,6 +17,16 @@ export interface SandboxSettings {
   faceAppCode: string
   chatSdkAppId: number
   chatSecret: string
+  /** Header that carries the session token (the app's TOKEN_NAME). */
+  tokenName: string
+  /** Hotline numbers written into the customer-service content entries. */
+  hotline: string
+  hotlineFixed: string
+  /** How long a session token stays valid. */
+  sessionTtlMs: number
+  /** How long an SMS code stays valid, and how many wrong tries it survives. */
+  smsTtlMs: number
+  smsMaxAttempts: number
 }
 
 function env(name: string, fallback: string): string {
@@ -39,6 +49,12 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     faceAppCode: env('VITE_FACE_APP_CODE', '0123456789abcdef0123456789abcdef'),
     chatSdkAppId: Number(env('VITE_CHAT_SDK_APP_ID', '1600000001')),
     chatSecret: env('PELORIN_CHAT_SECRET', 'pelorin-sandbox-chat-secret'),
+    tokenName: env('VITE_TOKEN_NAME', 'Authorization'),
+    hotline: env('VITE_HOTLINE', '400-8123456'),
+    hotlineFixed: env('PELORIN_HOTLINE_FIXED', '021-61234567'),
+    sessionTtlMs: Number(env('PELORIN_SESSION_TTL_MS', String(30 * 24 * 60 * 60 * 1000))),
+    smsTtlMs: 5 * 60 * 1000,
+    smsMaxAttempts: 5,
     ...overrides,
   }
 }

@@ -1,0 +1,179 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { BadRequest, PHONE_RE, asBag, int, maskPhone, ok, optText, refuse, text } from '../envelope'
+import {
+  type ApiContext, type UserRow, checkPassword, createSession, hashPassword, revokeToken, revokeUserSessions, sameText, signedIn,
+} from './auth'
+import { decryptLoginPayload, decryptSmsPhone } from './ciphers'
+
+interface SmsRow { code: string; issued_at: number; attempts: number }
+
+/** What a login carries about the device, kept on the user for the operator's view. */
+interface LoginFacts {
+  channelType: string
+  appVersion: string
+  phoneType: string
+  ua: string
+  oaid: string | null
+  ip: string
+  lat: string
+  lng: string
+}
+
+function loginFacts(body: unknown): LoginFacts {
+  const b = asBag(body)
+  return {
+    channelType: optText(b, 'channelType', 64),
+    appVersion: optText(b, 'appVersion', 32),
+    phoneType: optText(b, 'phoneType', 16),
+    ua: optText(b, 'ua', 512),
+    oaid: b.oaid === null ? null : optText(b, 'oaid', 128),
+    ip: optText(b, 'ip', 64),
+    lat: optText(b, 'lat', 32),
+    lng: optText(b, 'lng', 32),
+  }
+}
+
+/** Signs the phone in, creating the user on first sign-in, and answers with a fresh session. */
+function signIn(ctx: ApiContext, phone: string, facts: LoginFacts, kind: 'sms' | 'password' | 'oneClick') {
+  const { db } = ctx
+  const now = ctx.now()
+  db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING').run(phone, now)
+  const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
+  db.prepare(
+    `UPDATE users SET channel_type = ?, app_version = ?, phone_type = ?, ua = ?, oaid = ?, ip = ?, lat = ?, lng = ?,
+       login_kind = ?, last_login_at = ? WHERE id = ?`,
+  ).run(facts.channelType, facts.appVersion, facts.phoneType, facts.ua, facts.oaid, facts.ip, facts.lat, facts.lng, kind, now, user.id)
+  const token = createSession(ctx, user.id)
+  console.log('[api] sign-in', kind, maskPhone(phone))
+  return ok(null, { token, userId: String(user.id) }, '登录成功')
+}
+
+/**
+ * Checks an SMS code against the last one issued to the phone. A code is single-use, lives five
+ * minutes and dies after a few wrong tries, so it cannot be guessed in the time it is valid.
+ */
+function useSmsCode(ctx: ApiContext, phone: string, code: string): string | null {
+  const row = ctx.db.prepare('SELECT code, issued_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as SmsRow | undefined
+  if (!row || ctx.now() - row.issued_at > ctx.settings.smsTtlMs || row.attempts >= ctx.settings.smsMaxAttempts) {
+    return '验证码已失效，请重新获取'
+  }
+  if (!sameText(code, row.code)) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
+    return '验证码错误'
+  }
+  ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  return null
+}
+
+function userInfo(user: UserRow) {
+  return {
+    userId: String(user.id),
+    uphone: user.phone,
+    unickName: user.nickname,
+    flag: user.pw_hash ? 1 : 0,
+    verified: user.id_card ? 1 : 0,
+    channelType: user.channel_type,
+  }
+}
+
+export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
+  const { db, settings } = ctx
+
+  app.get('/app/user/sendCode', async (req: FastifyRequest) => {
+    const q = asBag(req.query)
+    const cipher = text(q, 'UPhone', 512)
+    const flag = text(q, 'smsFlag', 4)
+    // The app asks for one kind of code (0) for both sign-in and account cancellation.
+    if (flag !== '0') return refuse('不支持的验证码类型')
+    const phone = decryptSmsPhone(cipher, settings.smsKey)
+    if (phone === null) return refuse('手机号解析失败')
+    if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const time = ctx.now()
+    db.prepare(
+      `INSERT INTO sms_codes (phone, code, issued_at, attempts) VALUES (?, ?, ?, 0)
+       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at, attempts = 0`,
+    ).run(phone, code, time)
+    console.log('[api] sms code issued', maskPhone(phone), optText(q, 'channelType', 64))
+    return ok({ time }, {}, '发送成功')
+  })
+
+  app.post('/app/user/login', async (req) => {
+    const body = asBag(req.body)
+    const phone = text(body, 'uphone', 32)
+    const flag = int(body, 'flag')
+    if (flag !== 0 && flag !== 1) throw new BadRequest('flag must be 0 or 1')
+    if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
+    if (flag === 1) {
+      const password = text(body, 'upword', 128)
+      const user = db.prepare('SELECT pw_hash, pw_salt FROM users WHERE phone = ?').get(phone) as
+        { pw_hash: string | null; pw_salt: string | null } | undefined
+      // The same answer for an unknown phone and a wrong password, so numbers cannot be probed.
+      if (!user || !checkPassword(password, user.pw_hash, user.pw_salt)) return refuse('手机号或密码错误')
+      return signIn(ctx, phone, loginFacts(body), 'password')
+    }
+    const problem = useSmsCode(ctx, phone, text(body, 'code', 16))
+    if (problem) return refuse(problem)
+    return signIn(ctx, phone, loginFacts(body), 'sms')
+  })
+
+  app.post('/app/user/oneClick', async (req) => {
+    const cipher = text(req.body, 'data', 8192)
+    const plain = decryptLoginPayload(cipher, settings.loginKey, settings.loginIv)
+    if (plain === null) return refuse('登录信息无效，请使用其他方式登录')
+    let payload: unknown
+    try {
+      payload = JSON.parse(plain)
+    } catch {
+      return refuse('登录信息无效，请使用其他方式登录')
+    }
+    const phone = optText(payload, 'uphone', 32)
+    if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
+    return signIn(ctx, phone, loginFacts(payload), 'oneClick')
+  })
+
+  // The app keeps the fourth field (the city) for its place label. Loopback callers are placed
+  // where the sandbox's IP-geolocation service places them.
+  app.get('/app/user/getAddress', async () => ok(null, {}, '中国|0|广东省|深圳市|电信'))
+
+  // Signing out always succeeds: the app leaves whatever the answer says.
+  app.get('/app/user/loginOut', async (req) => {
+    revokeToken(ctx, req)
+    return ok(null, {}, '退出成功')
+  })
+
+  app.get('/app/user', signedIn(ctx, (_req, user) => ok(userInfo(user))))
+
+  app.post('/app/user/edit', signedIn(ctx, (req, user) => {
+    const nickname = text(req.body, 'uNickName', 200)
+    if ([...nickname].length > 20) return refuse('昵称不能超过20个字符')
+    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+    return ok(null, {}, '修改成功')
+  }))
+
+  app.put('/app/user/password', signedIn(ctx, (req, user) => {
+    const body = asBag(req.body)
+    const next = text(body, 'upword', 128)
+    if (user.pw_hash) {
+      const old = optText(body, 'oldWord', 128)
+      if (!old) return refuse('请输入旧密码')
+      if (!checkPassword(old, user.pw_hash, user.pw_salt)) return refuse('旧密码错误')
+    }
+    if (next.length < 6 || next.length > 32) return refuse('密码长度为6-32位')
+    const { hash, salt } = hashPassword(next)
+    db.prepare('UPDATE users SET pw_hash = ?, pw_salt = ? WHERE id = ?').run(hash, salt, user.id)
+    return ok(null, {}, '修改成功')
+  }))
+
+  app.get('/app/user/cancel', signedIn(ctx, (req, user) => {
+    const problem = useSmsCode(ctx, user.phone, optText(req.query, 'code', 16))
+    if (problem) return refuse(problem)
+    db.transaction(() => {
+      revokeUserSessions(db, user.id)
+      db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+    })()
+    console.log('[api] account cancelled', maskPhone(user.phone))
+    return ok(null, {}, '注销成功')
+  }))
+}

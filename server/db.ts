@@ -1,0 +1,151 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { SandboxSettings } from './settings'
+import { seed } from './seed'
+
+export type Db = Database.Database
+
+// One schema version per entry; a fresh file runs them all, an older file runs the rest.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    nickname TEXT NOT NULL DEFAULT '',
+    pw_hash TEXT,
+    pw_salt TEXT,
+    id_name TEXT,
+    id_card TEXT,
+    channel_type TEXT NOT NULL DEFAULT '',
+    app_version TEXT NOT NULL DEFAULT '',
+    phone_type TEXT NOT NULL DEFAULT '',
+    ua TEXT NOT NULL DEFAULT '',
+    oaid TEXT,
+    ip TEXT NOT NULL DEFAULT '',
+    lat TEXT NOT NULL DEFAULT '',
+    lng TEXT NOT NULL DEFAULT '',
+    login_kind TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    last_login_at INTEGER
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE sms_codes (
+    phone TEXT PRIMARY KEY,
+    code TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE channels (
+    code TEXT PRIMARY KEY,
+    page_switch TEXT NOT NULL,
+    two_verify TEXT NOT NULL,
+    yn TEXT NOT NULL,
+    home_company_name TEXT NOT NULL,
+    im_company_name TEXT NOT NULL
+  );
+  CREATE TABLE channel_uv (
+    channel_code TEXT PRIMARY KEY,
+    visits INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE kv (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL DEFAULT '系统公告',
+    content TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE prompts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    sms_code TEXT NOT NULL,
+    sms_title TEXT NOT NULL,
+    sms_content TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE contents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE INDEX contents_type ON contents(type);
+  CREATE TABLE dicts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    dict_type TEXT NOT NULL,
+    dict_label TEXT NOT NULL,
+    dict_value TEXT NOT NULL,
+    dict_sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    type INTEGER NOT NULL,
+    message TEXT NOT NULL,
+    img TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    order_status TEXT NOT NULL,
+    order_date TEXT NOT NULL,
+    order_amount TEXT NOT NULL,
+    periods TEXT NOT NULL,
+    order_name TEXT NOT NULL
+  );
+  `,
+]
+
+/** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */
+export const OWN_TABLES = ['sessions', 'sms_codes', 'orders', 'feedback', 'prompts', 'notices', 'contents', 'dicts', 'channel_uv', 'channels', 'kv', 'users']
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v])
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+}
+
+/**
+ * Opens `<dataDir>/pelorin.sqlite` (or an in-memory database), brings the schema up to date and
+ * seeds it when it is new.
+ */
+export function openDatabase(settings: SandboxSettings): Db {
+  let db: Db
+  if (settings.memory) {
+    db = new Database(':memory:')
+  } else {
+    mkdirSync(settings.dataDir, { recursive: true })
+    db = new Database(join(settings.dataDir, 'pelorin.sqlite'))
+    db.pragma('journal_mode = WAL')
+  }
+  db.pragma('foreign_keys = ON')
+  const fresh = (db.pragma('user_version', { simple: true }) as number) === 0
+  migrate(db)
+  if (fresh) seed(db, settings)
+  return db
+}
+
+/** Empties our tables and seeds them again, in one transaction. */
+export function resetDatabase(db: Db, settings: SandboxSettings): void {
+  db.transaction(() => {
+    for (const table of OWN_TABLES) db.prepare(`DELETE FROM ${table}`).run()
+    db.prepare("DELETE FROM sqlite_sequence WHERE name IN (SELECT value FROM json_each(?))").run(JSON.stringify(OWN_TABLES))
+    seed(db, settings)
+  })()
+}
