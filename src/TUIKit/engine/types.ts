@@ -30,7 +30,25 @@ export interface ChatMessage {
   cloudCustomData?: string
   status: 'sending' | 'success' | 'fail'
   isRevoked?: boolean
+  /**
+   * Our own message while it is on its way: the ID it had before the service gave it one. The
+   * list replaces the 'sending' row whose ID is this with the message that carries it.
+   */
+  clientID?: string
 }
+
+/** A failure of the chat service: `code` is the service's (2801 not signed in, 70001 bad UserSig) or ours. */
+export class ChatError extends Error {
+  code: number | string
+  constructor(code: number | string, message: string) {
+    super(message)
+    this.name = 'ChatError'
+    this.code = code
+  }
+}
+
+/** What a send takes besides the payload. */
+export interface SendOptions { onlineUserOnly?: boolean; cloudCustomData?: string }
 
 export interface Conversation {
   conversationID: string
@@ -68,9 +86,13 @@ export interface ChatEngine {
   onMessage(handler: (message: ChatMessage) => void): () => void
 
   sendText(conversationID: string, text: string): Promise<ChatMessage>
-  sendCustom(conversationID: string, payload: CustomPayload, options?: { onlineUserOnly?: boolean; cloudCustomData?: string }): Promise<ChatMessage>
+  sendCustom(conversationID: string, payload: CustomPayload, options?: SendOptions): Promise<ChatMessage>
   sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage>
   sendImage(conversationID: string, file: Blob): Promise<ChatMessage>
+  /** Sends a failed message of ours again (same payload); the 'fail' row becomes the new one. */
+  resend(message: ChatMessage): Promise<ChatMessage>
+  /** Told true after every (re)connection that ended signed in, false when the link is lost. */
+  watchReady(handler: (ready: boolean) => void): () => void
 }
 
 /** The desk's chat account and its conversation. */

@@ -1,0 +1,291 @@
+// An in-memory chat engine for unit tests. It behaves like the service for one signed-in user
+// (conversation list with unread counts, the current conversation kept read, history paging),
+// and lets a test play the desk: `deskSends` delivers a message from the desk account, `sent`
+// lists what the user sent (online-only messages included), `failNext` makes a call fail.
+import {
+  ChatError, DESK_USER_ID,
+  type ChatEngine, type ChatMessage, type Conversation, type CustomPayload, type LoginOptions,
+  type MessageType, type Payload, type SendOptions,
+} from './types'
+
+export type DeskMessage =
+  | string
+  | { type: MessageType; payload: Payload; cloudCustomData?: string; nick?: string; time?: number }
+
+type Failing = 'login' | 'send' | 'history' | 'profile'
+
+export class MemoryEngine implements ChatEngine {
+  /** Every login call, in order (options as given). */
+  logins: LoginOptions[] = []
+  logouts = 0
+  nicks: string[] = []
+  logLevels: number[] = []
+  /** What the user sent, in order, with the options of each send. */
+  sent: (ChatMessage & { onlineUserOnly?: boolean })[] = []
+  /** Conversations marked read, in order. */
+  reads: string[] = []
+  /** Messages per conversation, oldest first. */
+  history = new Map<string, ChatMessage[]>()
+
+  private me = ''
+  private ready = false
+  private seq = 0
+  private current = ''
+  private unread = new Map<string, number>()
+  private failures = new Map<Failing, ChatError>()
+  private pendingSends: { resolve: () => void }[] = []
+  private holdingSends = false
+  private listWatchers = new Set<(list: Conversation[]) => void>()
+  private currentWatchers = new Set<(id: string) => void>()
+  private messageHandlers = new Set<(m: ChatMessage) => void>()
+  private readyWatchers = new Set<(ready: boolean) => void>()
+
+  /** Starts signed in as `userID` when one is given. */
+  constructor(userID?: string) {
+    if (userID) {
+      this.me = userID
+      this.ready = true
+    }
+  }
+
+  // ---- test controls ----
+
+  /** The next call of this kind fails with the given code. */
+  failNext(kind: Failing, code: number | string = 'test'): void {
+    this.failures.set(kind, new ChatError(code, `${kind} failed`))
+  }
+
+  /** Sends wait until `releaseSends()`; lets a test look at the 'sending' state. */
+  holdSends(): void {
+    this.holdingSends = true
+  }
+
+  releaseSends(): void {
+    this.holdingSends = false
+    for (const p of this.pendingSends.splice(0)) p.resolve()
+  }
+
+  /**
+   * The desk sends a message to `userID` (a text, or any message shape). Delivered at once when
+   * that user is signed in; it lands in history either way.
+   */
+  deskSends(userID: string, message: DeskMessage, from = DESK_USER_ID): ChatMessage {
+    const shape = typeof message === 'string' ? { type: 'text' as const, payload: { text: message } } : message
+    const conversationID = `C2C${from}`
+    const m: ChatMessage = {
+      ID: `m${++this.seq}`,
+      conversationID,
+      from,
+      to: userID,
+      flow: 'in',
+      type: shape.type,
+      payload: shape.payload,
+      time: (typeof message === 'string' ? undefined : message.time) ?? Date.now(),
+      status: 'success',
+    }
+    if (typeof message !== 'string' && message.cloudCustomData !== undefined) m.cloudCustomData = message.cloudCustomData
+    if (typeof message !== 'string' && message.nick !== undefined) m.nick = message.nick
+    this.append(m)
+    if (this.ready && this.me === userID) {
+      if (this.current !== conversationID) this.unread.set(conversationID, (this.unread.get(conversationID) ?? 0) + 1)
+      else this.reads.push(conversationID)
+      this.emitMessage(m)
+      this.emitList()
+    }
+    return m
+  }
+
+  /** Unread count of a conversation as the service holds it. */
+  unreadOf(conversationID: string): number {
+    return this.unread.get(conversationID) ?? 0
+  }
+
+  // ---- ChatEngine ----
+
+  async login(options: LoginOptions): Promise<void> {
+    this.logins.push({ ...options })
+    const failure = this.take('login')
+    if (failure) throw failure
+    this.me = options.userID
+    this.setReady(true)
+    this.emitList()
+  }
+
+  async logout(): Promise<void> {
+    this.logouts++
+    this.setReady(false)
+    this.me = ''
+    this.current = ''
+    this.emitList()
+  }
+
+  isReady(): boolean {
+    return this.ready
+  }
+
+  userID(): string {
+    return this.ready ? this.me : ''
+  }
+
+  setLogLevel(level: number): void {
+    this.logLevels.push(level)
+  }
+
+  async updateMyProfile(profile: { nick: string }): Promise<void> {
+    const failure = this.take('profile')
+    if (failure) throw failure
+    this.nicks.push(profile.nick)
+  }
+
+  watchConversationList(handler: (list: Conversation[]) => void): () => void {
+    this.listWatchers.add(handler)
+    return () => this.listWatchers.delete(handler)
+  }
+
+  getConversationList(): Conversation[] {
+    if (!this.ready) return []
+    const list: Conversation[] = []
+    for (const [conversationID, messages] of this.history) {
+      list.push({
+        conversationID,
+        userID: conversationID.replace(/^C2C/, ''),
+        unreadCount: this.unread.get(conversationID) ?? 0,
+        lastMessage: { ...messages[messages.length - 1] },
+      })
+    }
+    // Newest conversation first, as the service orders them.
+    return list.sort((a, b) => (b.lastMessage?.time ?? 0) - (a.lastMessage?.time ?? 0))
+  }
+
+  async switchConversation(conversationID: string): Promise<void> {
+    if (this.current !== conversationID) {
+      this.current = conversationID
+      for (const h of [...this.currentWatchers]) h(conversationID)
+    }
+    if (this.unreadOf(conversationID) > 0) {
+      this.unread.set(conversationID, 0)
+      this.emitList()
+    }
+    this.reads.push(conversationID)
+  }
+
+  clearCurrentConversation(): void {
+    if (!this.current) return
+    this.current = ''
+    for (const h of [...this.currentWatchers]) h('')
+  }
+
+  currentConversationID(): string {
+    return this.current
+  }
+
+  watchCurrentConversation(handler: (conversationID: string) => void): () => void {
+    this.currentWatchers.add(handler)
+    return () => this.currentWatchers.delete(handler)
+  }
+
+  async getMessageList(conversationID: string, options: { before?: string; count?: number } = {}): Promise<{ messages: ChatMessage[]; isCompleted: boolean }> {
+    const failure = this.take('history')
+    if (failure) throw failure
+    if (!this.ready) throw new ChatError(2801, 'not signed in')
+    const all = this.history.get(conversationID) ?? []
+    const count = options.count ?? 15
+    let end = all.length
+    if (options.before) {
+      const i = all.findIndex((m) => m.ID === options.before)
+      end = i < 0 ? all.length : i
+    }
+    const start = Math.max(0, end - count)
+    return { messages: all.slice(start, end).map((m) => ({ ...m })), isCompleted: start === 0 }
+  }
+
+  onMessage(handler: (message: ChatMessage) => void): () => void {
+    this.messageHandlers.add(handler)
+    return () => this.messageHandlers.delete(handler)
+  }
+
+  watchReady(handler: (ready: boolean) => void): () => void {
+    this.readyWatchers.add(handler)
+    return () => this.readyWatchers.delete(handler)
+  }
+
+  sendText(conversationID: string, text: string): Promise<ChatMessage> {
+    return this.send(conversationID, 'text', { text })
+  }
+
+  sendCustom(conversationID: string, payload: CustomPayload, options: SendOptions = {}): Promise<ChatMessage> {
+    return this.send(conversationID, 'custom', { ...payload }, options)
+  }
+
+  sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage> {
+    return this.send(conversationID, 'audio', { url: audio.url, second: audio.second, size: audio.size })
+  }
+
+  sendImage(conversationID: string, file: Blob): Promise<ChatMessage> {
+    return this.send(conversationID, 'image', { url: `memory:${file.size}` })
+  }
+
+  resend(message: ChatMessage): Promise<ChatMessage> {
+    return this.send(message.conversationID, message.type, message.payload, { cloudCustomData: message.cloudCustomData }, message.ID)
+  }
+
+  // ---- internals ----
+
+  private async send(conversationID: string, type: MessageType, payload: Payload, options: SendOptions = {}, replaces?: string): Promise<ChatMessage> {
+    const clientID = `local-${++this.seq}`
+    const local: ChatMessage = {
+      ID: clientID, conversationID, from: this.me, to: conversationID.replace(/^C2C/, ''),
+      flow: 'out', type, payload, time: Date.now(), status: 'sending',
+    }
+    if (options.cloudCustomData !== undefined) local.cloudCustomData = options.cloudCustomData
+    if (replaces) local.clientID = replaces
+    if (!options.onlineUserOnly) this.emitMessage(local)
+    if (this.holdingSends) await new Promise<void>((resolve) => this.pendingSends.push({ resolve }))
+    const failure = this.take('send') ?? (this.ready ? undefined : new ChatError(2801, 'not signed in'))
+    if (failure) {
+      if (!options.onlineUserOnly) this.emitMessage({ ...local, clientID, status: 'fail' })
+      throw failure
+    }
+    const sent: ChatMessage = { ...local, ID: `m${++this.seq}`, status: 'success', clientID }
+    this.sent.push(options.onlineUserOnly ? { ...sent, onlineUserOnly: true } : { ...sent })
+    if (!options.onlineUserOnly) {
+      this.append(sent)
+      this.emitMessage(sent)
+      this.emitList()
+    }
+    return { ...sent }
+  }
+
+  private append(m: ChatMessage): void {
+    const list = this.history.get(m.conversationID) ?? []
+    const stored: ChatMessage = { ...m }
+    delete stored.clientID
+    list.push(stored)
+    this.history.set(m.conversationID, list)
+  }
+
+  private take(kind: Failing): ChatError | undefined {
+    const f = this.failures.get(kind)
+    this.failures.delete(kind)
+    return f
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return
+    this.ready = ready
+    for (const h of [...this.readyWatchers]) h(ready)
+  }
+
+  private emitList(): void {
+    const list = this.getConversationList()
+    for (const h of [...this.listWatchers]) h(list.map((c) => ({ ...c })))
+  }
+
+  private emitMessage(m: ChatMessage): void {
+    for (const h of [...this.messageHandlers]) h({ ...m })
+  }
+}
+
+export function createMemoryEngine(userID?: string): MemoryEngine {
+  return new MemoryEngine(userID)
+}

@@ -1,0 +1,90 @@
+// Turns what the chat service sends into the engine's shapes. Frames come from the network, so
+// nothing here trusts a field's type: a message without the members we need is dropped rather
+// than handed to a screen that would trip over it.
+import type { ChatMessage, Conversation, MessageType, Payload } from './types'
+
+const TYPES: readonly MessageType[] = ['text', 'custom', 'audio', 'image', 'video', 'file']
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function str(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function num(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A payload of the given type with only the members that type has. */
+export function toPayload(type: MessageType, raw: unknown): Payload {
+  const p = isRecord(raw) ? raw : {}
+  switch (type) {
+    case 'text':
+      return { text: str(p.text) }
+    case 'custom': {
+      const out: { data: string; description?: string; extension?: string } = { data: str(p.data) }
+      if (p.description !== undefined) out.description = str(p.description)
+      if (p.extension !== undefined) out.extension = str(p.extension)
+      return out
+    }
+    case 'audio':
+      return { url: str(p.url), second: num(p.second), size: num(p.size) }
+    case 'image': {
+      const out: { url: string; width?: number; height?: number } = { url: str(p.url) }
+      if (p.width !== undefined) out.width = num(p.width)
+      if (p.height !== undefined) out.height = num(p.height)
+      return out
+    }
+    case 'video': {
+      const out: { url: string; snapshotUrl?: string; second?: number } = { url: str(p.url) }
+      if (p.snapshotUrl !== undefined) out.snapshotUrl = str(p.snapshotUrl)
+      if (p.second !== undefined) out.second = num(p.second)
+      return out
+    }
+    case 'file':
+      return { url: str(p.url), name: str(p.name), size: num(p.size) }
+  }
+}
+
+/** A message as the service sent it, seen by `me`; null when it cannot be a message. */
+export function toMessage(raw: unknown, me: string): ChatMessage | null {
+  if (!isRecord(raw)) return null
+  const ID = str(raw.ID)
+  const conversationID = str(raw.conversationID)
+  const type = raw.type as MessageType
+  if (!ID || !conversationID || !TYPES.includes(type)) return null
+  const from = str(raw.from)
+  const message: ChatMessage = {
+    ID,
+    conversationID,
+    from,
+    to: str(raw.to),
+    flow: from === me ? 'out' : 'in',
+    type,
+    payload: toPayload(type, raw.payload),
+    time: num(raw.time),
+    status: 'success',
+  }
+  if (typeof raw.nick === 'string') message.nick = raw.nick
+  if (typeof raw.cloudCustomData === 'string') message.cloudCustomData = raw.cloudCustomData
+  if (raw.isRevoked === true) message.isRevoked = true
+  return message
+}
+
+export function toConversation(raw: unknown, me: string): Conversation | null {
+  if (!isRecord(raw)) return null
+  const conversationID = str(raw.conversationID)
+  if (!conversationID) return null
+  const unread = num(raw.unreadCount)
+  const conversation: Conversation = {
+    conversationID,
+    userID: str(raw.userID) || conversationID.replace(/^C2C/, ''),
+    unreadCount: unread > 0 ? Math.floor(unread) : 0,
+  }
+  const last = toMessage(raw.lastMessage, me)
+  if (last) conversation.lastMessage = last
+  return conversation
+}

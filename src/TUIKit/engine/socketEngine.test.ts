@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SocketEngine, type SocketLike } from './socketEngine'
+import { ChatError, DESK_CONVERSATION_ID, type ChatMessage, type Conversation } from './types'
+
+// A socket the test drives: it records frames and lets the test play the service.
+class FakeSocket implements SocketLike {
+  readyState = 0
+  sent: Record<string, unknown>[] = []
+  onopen: ((e: unknown) => void) | null = null
+  onmessage: ((e: { data: unknown }) => void) | null = null
+  onclose: ((e: unknown) => void) | null = null
+  onerror: ((e: unknown) => void) | null = null
+  closed = false
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>)
+  }
+  close() {
+    this.closed = true
+    this.readyState = 3
+  }
+  accept() {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+  drop() {
+    this.readyState = 3
+    this.onclose?.({})
+  }
+  push(frame: unknown) {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
+  }
+  last(op: string) {
+    return [...this.sent].reverse().find((f) => f.op === op)
+  }
+  reply(op: string, data: unknown = {}) {
+    const req = this.last(op)
+    if (!req) throw new Error(`no ${op} request`)
+    this.push({ op: 'reply', reqId: req.reqId, ok: true, data })
+  }
+  refuse(op: string, code: number) {
+    const req = this.last(op)
+    if (!req) throw new Error(`no ${op} request`)
+    this.push({ op: 'reply', reqId: req.reqId, ok: false, error: { code, message: 'no' } })
+  }
+}
+
+const ME = 'u-1'
+const CREDS = { SDKAppID: 1600000001, userID: ME, userSig: 'sig' }
+const conv = (unreadCount: number, id = DESK_CONVERSATION_ID) => ({ conversationID: id, userID: id.slice(3), unreadCount })
+const deskMessage = (ID: string, conversationID = DESK_CONVERSATION_ID) => ({
+  ID, conversationID, from: '@customer_service_account', to: ME, type: 'text', payload: { text: 'hi' }, time: 1,
+})
+
+let sockets: FakeSocket[]
+let engine: SocketEngine
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+/** Opens the link and answers the sign-in and the first conversation list. */
+async function signIn(list: unknown[] = []) {
+  const done = engine.login(CREDS)
+  sockets.at(-1)!.accept()
+  await flush()
+  sockets.at(-1)!.reply('login', { userID: ME })
+  await flush()
+  sockets.at(-1)!.reply('getConversations', { list })
+  await done
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  sockets = []
+  engine = new SocketEngine({
+    url: 'ws://127.0.0.1/chat',
+    connect: () => {
+      const s = new FakeSocket()
+      sockets.push(s)
+      return s
+    },
+    requestTimeout: 5000,
+    reconnectDelays: [1000, 3000],
+  })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('requests and replies', () => {
+  it('signs in with the credentials, then holds the service list', async () => {
+    await signIn([conv(2)])
+    expect(sockets[0].sent[0]).toMatchObject({ op: 'login', sdkAppId: 1600000001, userID: ME, userSig: 'sig' })
+    expect(engine.isReady()).toBe(true)
+    expect(engine.userID()).toBe(ME)
+    expect(engine.getConversationList()).toEqual([conv(2)])
+  })
+
+  it('matches replies by reqId even when they come back out of order', async () => {
+    await signIn()
+    const s = sockets[0]
+    const a = engine.getMessageList('C2Ca')
+    const b = engine.getMessageList('C2Cb')
+    const [ra, rb] = s.sent.filter((f) => f.op === 'history')
+    s.push({ op: 'reply', reqId: rb.reqId, ok: true, data: { messages: [deskMessage('b1', 'C2Cb')], isCompleted: true } })
+    s.push({ op: 'reply', reqId: ra.reqId, ok: true, data: { messages: [deskMessage('a1', 'C2Ca'), { junk: 1 }], isCompleted: false } })
+    expect((await a).messages.map((m) => m.ID)).toEqual(['a1'])
+    expect(await b).toMatchObject({ isCompleted: true, messages: [{ ID: 'b1', flow: 'in', status: 'success' }] })
+  })
+
+  it.each([
+    ['refused', (s: FakeSocket) => s.refuse('login', 70001), 70001],
+    ['unanswered', () => vi.advanceTimersByTime(5000), 'timeout'],
+  ])('a sign-in that is %s rejects with its code and leaves the user signed out', async (_, answer, code) => {
+    const done = engine.login(CREDS)
+    const caught = done.catch((e: unknown) => e)
+    sockets[0].accept()
+    await flush()
+    answer(sockets[0])
+    const err = await caught
+    expect(err).toBeInstanceOf(ChatError)
+    expect((err as ChatError).code).toBe(code)
+    expect(engine.isReady()).toBe(false)
+    // No credentials kept: a drop now does not reconnect.
+    sockets[0].drop()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(sockets).toHaveLength(1)
+  })
+
+  it('refuses requests while signed out without touching the socket', async () => {
+    await expect(engine.sendText(DESK_CONVERSATION_ID, 'x')).rejects.toMatchObject({ code: 2801 })
+    expect(sockets).toHaveLength(0)
+  })
+
+  it('ignores frames that are not JSON objects', async () => {
+    await signIn([conv(1)])
+    for (const junk of ['not json', '[1,2]', 'null', { op: 'reply', reqId: 'nope', ok: true }, { op: 'message', message: { ID: 3 } }]) {
+      sockets[0].push(junk)
+    }
+    expect(engine.getConversationList()).toEqual([conv(1)])
+  })
+})
+
+describe('sending', () => {
+  it('shows a sending row, then the stored message under the same clientID', async () => {
+    await signIn()
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '你好')
+    const local = seen[0]
+    expect(local).toMatchObject({ status: 'sending', flow: 'out', payload: { text: '你好' } })
+    sockets[0].reply('send', { message: { ...deskMessage('srv-1'), from: ME, to: '@customer_service_account', payload: { text: '你好' } } })
+    expect(await sent).toMatchObject({ ID: 'srv-1', clientID: local.ID, status: 'success', flow: 'out' })
+    expect(seen.map((m) => m.status)).toEqual(['sending', 'success'])
+  })
+
+  it('turns the row to fail when the service refuses, and a resend takes over the failed row', async () => {
+    await signIn()
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
+    const first = engine.sendText(DESK_CONVERSATION_ID, 'x').catch((e: unknown) => e)
+    sockets[0].refuse('send', 20003)
+    expect(await first).toMatchObject({ code: 20003 })
+    const failed = seen[1]
+    expect(failed.status).toBe('fail')
+    void engine.resend(failed)
+    expect(seen[2]).toMatchObject({ status: 'sending', clientID: failed.ID })
+  })
+
+  it('sends the activation signal online-only and shows no row for it', async () => {
+    await signIn()
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
+    const done = engine.sendCustom(DESK_CONVERSATION_ID, { data: '{"src":"7","customerServicePlugin":0}' }, { onlineUserOnly: true })
+    expect(sockets[0].last('send')).toMatchObject({ type: 'custom', onlineUserOnly: true, payload: { data: '{"src":"7","customerServicePlugin":0}' } })
+    sockets[0].reply('send', {})
+    await done
+    expect(seen).toEqual([])
+  })
+})
+
+describe('unread counts', () => {
+  it('clears the unread count on switch and keeps the open conversation read as messages arrive', async () => {
+    await signIn([conv(3), conv(1, 'C2Cother')])
+    const lists: Conversation[][] = []
+    engine.watchConversationList((l) => lists.push(l))
+    lists.length = 0
+
+    const switched = engine.switchConversation(DESK_CONVERSATION_ID)
+    expect(lists.at(-1)).toEqual([conv(0), conv(1, 'C2Cother')])
+    expect(sockets[0].last('markRead')).toMatchObject({ conversationID: DESK_CONVERSATION_ID })
+    sockets[0].reply('markRead')
+    await switched
+
+    // The service counts the new message before it hears that we read it.
+    sockets[0].push({ op: 'message', message: deskMessage('m9') })
+    sockets[0].push({ op: 'conversations', list: [conv(1), conv(2, 'C2Cother')] })
+    expect(lists.at(-1)).toEqual([conv(0), conv(2, 'C2Cother')])
+    expect(sockets[0].sent.filter((f) => f.op === 'markRead')).toHaveLength(2)
+
+    // Once the chat is closed, new messages count again.
+    engine.clearCurrentConversation()
+    sockets[0].push({ op: 'conversations', list: [conv(1), conv(2, 'C2Cother')] })
+    expect(lists.at(-1)?.[0].unreadCount).toBe(1)
+  })
+})
+
+describe('reconnection', () => {
+  it('reconnects after a drop while signed in, with growing delays, and signs in again', async () => {
+    await signIn([conv(0)])
+    const ready: boolean[] = []
+    engine.watchReady((r) => ready.push(r))
+    const pendingSend = engine.sendText(DESK_CONVERSATION_ID, 'x').catch((e: unknown) => e)
+    sockets[0].drop()
+    expect(await pendingSend).toMatchObject({ code: 'closed' })
+    expect(engine.isReady()).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(999)
+    expect(sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets).toHaveLength(2)
+    sockets[1].drop() // the service is still away
+
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(sockets).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    sockets[2].accept()
+    await flush()
+    expect(sockets[2].last('login')).toMatchObject({ userID: ME, userSig: 'sig' })
+    sockets[2].reply('login', { userID: ME })
+    await flush()
+    sockets[2].reply('getConversations', { list: [conv(4)] })
+    await flush()
+    expect(engine.isReady()).toBe(true)
+    expect(ready).toEqual([false, true])
+    expect(engine.getConversationList()).toEqual([conv(4)])
+  })
+
+  it.each([
+    ['a sign-out', async () => { const d = engine.logout(); sockets[0].reply('logout'); await d }],
+    ['a kick', async () => { sockets[0].push({ op: 'kicked' }); sockets[0].drop() }],
+  ])('does not reconnect after %s', async (_, end) => {
+    await signIn()
+    await end()
+    expect(engine.isReady()).toBe(false)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(sockets).toHaveLength(1)
+    expect(sockets[0].closed).toBe(true)
+  })
+
+  it('stops trying when the service refuses the signature on reconnect', async () => {
+    await signIn()
+    sockets[0].drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    sockets[1].accept()
+    await flush()
+    sockets[1].refuse('login', 70001)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(sockets).toHaveLength(2)
+  })
+})

@@ -1,0 +1,507 @@
+// The chat engine over the chat service's WebSocket (see server/chat/PROTOCOL.md): one socket,
+// requests matched to replies by reqId with a time-out, the conversation list kept here and
+// pushed to watchers, and the current conversation kept read while it is open.
+//
+// While the user is signed in a dropped link is reopened with a growing delay and the user
+// signed in again with the same credentials; a kick (signed in elsewhere), a refused signature
+// or a sign-out stop that.
+import {
+  ChatError,
+  type ChatEngine, type ChatMessage, type Conversation, type CustomPayload, type LoginOptions,
+  type MessageType, type Payload, type SendOptions,
+} from './types'
+import { isRecord, toConversation, toMessage } from './normalize'
+
+/** The part of a WebSocket the engine uses; the browser's WebSocket fits. */
+export interface SocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: ((event: unknown) => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+}
+
+export interface SocketEngineOptions {
+  url: string
+  /** Opens a socket; defaults to the browser's WebSocket. */
+  connect?: (url: string) => SocketLike
+  /** How long a request waits for its reply. */
+  requestTimeout?: number
+  /** Delays before reconnection attempts; the last one repeats. */
+  reconnectDelays?: number[]
+}
+
+const OPEN = 1
+/** Codes of the service that mean "these credentials will not do": no point reconnecting. */
+const FATAL_LOGIN_CODES = new Set<number | string>([70001])
+export const NOT_SIGNED_IN = 2801
+const LABEL = '[chat]'
+
+interface PendingRequest {
+  resolve: (data: Record<string, unknown>) => void
+  reject: (error: ChatError) => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+function blobToDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(new ChatError('file', 'file not readable'))
+    reader.readAsDataURL(file)
+  })
+}
+
+export class SocketEngine implements ChatEngine {
+  private readonly url: string
+  private readonly open: (url: string) => SocketLike
+  private readonly timeout: number
+  private readonly delays: number[]
+
+  private socket: SocketLike | null = null
+  private opening: Promise<SocketLike> | null = null
+  private pending = new Map<string, PendingRequest>()
+  private seq = 0
+  private localSeq = 0
+
+  private credentials: LoginOptions | null = null
+  private ready = false
+  private me = ''
+  private attempts = 0
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null
+
+  private conversations: Conversation[] = []
+  private current = ''
+  private markingRead = new Set<string>()
+
+  private listWatchers = new Set<(list: Conversation[]) => void>()
+  private currentWatchers = new Set<(id: string) => void>()
+  private messageHandlers = new Set<(m: ChatMessage) => void>()
+  private readyWatchers = new Set<(ready: boolean) => void>()
+
+  constructor(options: SocketEngineOptions) {
+    this.url = options.url
+    this.open = options.connect ?? ((url) => new WebSocket(url) as unknown as SocketLike)
+    this.timeout = options.requestTimeout ?? 10_000
+    this.delays = options.reconnectDelays?.length ? options.reconnectDelays : [1000, 2000, 4000, 8000, 15_000]
+  }
+
+  // ---- session ----
+
+  async login(options: LoginOptions): Promise<void> {
+    this.credentials = { ...options }
+    this.cancelReconnect()
+    try {
+      await this.signIn(options)
+    } catch (err) {
+      // Only the latest sign-in decides; an older one failing must not undo a newer one.
+      if (this.credentials?.userID === options.userID && this.credentials.userSig === options.userSig) {
+        this.credentials = null
+      }
+      throw err
+    }
+  }
+
+  async logout(): Promise<void> {
+    const wasReady = this.ready
+    this.credentials = null
+    this.cancelReconnect()
+    if (wasReady) {
+      try {
+        await this.request('logout', {})
+      } catch (err) {
+        console.warn(LABEL, 'logout', String(err))
+      }
+    }
+    this.setReady(false)
+    this.me = ''
+    this.current = ''
+    this.conversations = []
+    this.closeSocket()
+    this.emitList()
+    this.emitCurrent()
+  }
+
+  isReady(): boolean {
+    return this.ready
+  }
+
+  userID(): string {
+    return this.ready ? this.me : ''
+  }
+
+  setLogLevel(level: number): void {
+    // The service writes nothing of its own; the level only keeps our own chatter down.
+    this.logLevel = level
+  }
+  private logLevel = 0
+
+  async updateMyProfile(profile: { nick: string }): Promise<void> {
+    await this.request('setProfile', { nick: profile.nick })
+  }
+
+  // ---- conversations ----
+
+  watchConversationList(handler: (list: Conversation[]) => void): () => void {
+    this.listWatchers.add(handler)
+    if (this.conversations.length) handler(this.snapshot())
+    return () => this.listWatchers.delete(handler)
+  }
+
+  getConversationList(): Conversation[] {
+    return this.snapshot()
+  }
+
+  async switchConversation(conversationID: string): Promise<void> {
+    if (this.current !== conversationID) {
+      this.current = conversationID
+      this.emitCurrent()
+    }
+    this.clearUnreadLocally(conversationID)
+    if (this.ready) await this.markRead(conversationID)
+  }
+
+  clearCurrentConversation(): void {
+    if (!this.current) return
+    this.current = ''
+    this.emitCurrent()
+  }
+
+  currentConversationID(): string {
+    return this.current
+  }
+
+  watchCurrentConversation(handler: (conversationID: string) => void): () => void {
+    this.currentWatchers.add(handler)
+    return () => this.currentWatchers.delete(handler)
+  }
+
+  // ---- messages ----
+
+  async getMessageList(conversationID: string, options: { before?: string; count?: number } = {}): Promise<{ messages: ChatMessage[]; isCompleted: boolean }> {
+    const fields: Record<string, unknown> = { conversationID }
+    if (options.before) fields.before = options.before
+    if (options.count) fields.count = options.count
+    const data = await this.request('history', fields)
+    const list = Array.isArray(data.messages) ? data.messages : []
+    const messages = list.map((m) => toMessage(m, this.me)).filter((m): m is ChatMessage => m !== null)
+    return { messages, isCompleted: data.isCompleted === true }
+  }
+
+  onMessage(handler: (message: ChatMessage) => void): () => void {
+    this.messageHandlers.add(handler)
+    return () => this.messageHandlers.delete(handler)
+  }
+
+  watchReady(handler: (ready: boolean) => void): () => void {
+    this.readyWatchers.add(handler)
+    return () => this.readyWatchers.delete(handler)
+  }
+
+  sendText(conversationID: string, text: string): Promise<ChatMessage> {
+    return this.send(conversationID, 'text', { text })
+  }
+
+  sendCustom(conversationID: string, payload: CustomPayload, options: SendOptions = {}): Promise<ChatMessage> {
+    return this.send(conversationID, 'custom', { ...payload }, options)
+  }
+
+  async sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage> {
+    // There is no upload service in front of the chat: a recording travels as a data address.
+    let url = audio.url
+    if (audio.file) {
+      try {
+        url = await blobToDataUrl(audio.file)
+      } catch (err) {
+        console.warn(LABEL, 'audio not readable', String(err))
+      }
+    }
+    return this.send(conversationID, 'audio', { url, second: audio.second, size: audio.size })
+  }
+
+  async sendImage(conversationID: string, file: Blob): Promise<ChatMessage> {
+    const url = await blobToDataUrl(file)
+    return this.send(conversationID, 'image', { url })
+  }
+
+  resend(message: ChatMessage): Promise<ChatMessage> {
+    return this.send(message.conversationID, message.type, message.payload, { cloudCustomData: message.cloudCustomData }, message.ID)
+  }
+
+  // ---- internals ----
+
+  private async send(conversationID: string, type: MessageType, payload: Payload, options: SendOptions = {}, replaces?: string): Promise<ChatMessage> {
+    const clientID = `local-${Date.now()}-${++this.localSeq}`
+    const local: ChatMessage = {
+      ID: clientID,
+      conversationID,
+      from: this.me,
+      to: conversationID.replace(/^C2C/, ''),
+      flow: 'out',
+      type,
+      payload,
+      time: Date.now(),
+      status: 'sending',
+    }
+    if (options.cloudCustomData !== undefined) local.cloudCustomData = options.cloudCustomData
+    // A resend takes over the failed row: the list finds it by its old ID.
+    if (replaces) local.clientID = replaces
+    // Online-only messages (the desk's activation) are signals, not rows of the list.
+    if (!options.onlineUserOnly) this.emitMessage(local)
+    const fields: Record<string, unknown> = { conversationID, type, payload }
+    if (options.onlineUserOnly) fields.onlineUserOnly = true
+    if (options.cloudCustomData !== undefined) fields.cloudCustomData = options.cloudCustomData
+    try {
+      const data = await this.request('send', fields)
+      const sent = toMessage(data.message, this.me) ?? { ...local, status: 'success' as const }
+      sent.clientID = clientID
+      if (!options.onlineUserOnly) this.emitMessage(sent)
+      return sent
+    } catch (err) {
+      if (!options.onlineUserOnly) this.emitMessage({ ...local, clientID, status: 'fail' })
+      throw err
+    }
+  }
+
+  private async signIn(options: LoginOptions): Promise<void> {
+    const socket = await this.connectSocket()
+    const data = await this.rawRequest(socket, 'login', { sdkAppId: options.SDKAppID, userID: options.userID, userSig: options.userSig })
+    if (this.credentials !== null && this.credentials.userID !== options.userID) return
+    this.me = typeof data.userID === 'string' && data.userID ? data.userID : options.userID
+    this.attempts = 0
+    this.setReady(true)
+    await this.refreshConversations()
+    if (this.current) this.clearUnreadLocally(this.current)
+  }
+
+  private async refreshConversations(): Promise<void> {
+    try {
+      const data = await this.request('getConversations', {})
+      this.applyList(data.list)
+    } catch (err) {
+      console.warn(LABEL, 'conversation list', String(err))
+    }
+  }
+
+  private connectSocket(): Promise<SocketLike> {
+    if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(this.socket)
+    if (this.opening) return this.opening
+    const opening = new Promise<SocketLike>((resolve, reject) => {
+      let socket: SocketLike
+      try {
+        socket = this.open(this.url)
+      } catch (err) {
+        reject(new ChatError('connect', String(err)))
+        return
+      }
+      this.socket = socket
+      let opened = false
+      socket.onopen = () => {
+        opened = true
+        resolve(socket)
+      }
+      socket.onmessage = (event) => this.onFrame(event.data)
+      socket.onerror = () => undefined
+      socket.onclose = () => {
+        if (!opened) reject(new ChatError('connect', 'chat service unreachable'))
+        this.onClosed(socket)
+      }
+    })
+    this.opening = opening
+    const done = () => {
+      if (this.opening === opening) this.opening = null
+    }
+    opening.then(done, done)
+    return opening
+  }
+
+  private onClosed(socket: SocketLike): void {
+    if (this.socket !== socket) return
+    this.socket = null
+    for (const [reqId, p] of this.pending) {
+      clearTimeout(p.timer)
+      this.pending.delete(reqId)
+      p.reject(new ChatError('closed', 'connection lost'))
+    }
+    this.setReady(false)
+    if (this.credentials) this.scheduleReconnect()
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer || !this.credentials) return
+    const delay = this.delays[Math.min(this.attempts, this.delays.length - 1)]
+    this.attempts++
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null
+      const credentials = this.credentials
+      if (!credentials) return
+      this.signIn(credentials).catch((err: unknown) => {
+        const code = err instanceof ChatError ? err.code : 'unknown'
+        if (FATAL_LOGIN_CODES.has(code)) {
+          console.warn(LABEL, 'sign-in refused on reconnect', code)
+          this.credentials = null
+          this.closeSocket()
+          return
+        }
+        // The socket may still be open (the login request timed out): drop it so the next try starts clean.
+        if (this.socket) this.closeSocket()
+        this.scheduleReconnect()
+      })
+    }, delay)
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = null
+  }
+
+  private closeSocket(): void {
+    const socket = this.socket
+    if (!socket) return
+    // Detach first: a deliberate close is not a drop to recover from.
+    this.onClosed(socket)
+    socket.onclose = null
+    socket.onmessage = null
+    try {
+      socket.close()
+    } catch {
+      // already closed
+    }
+  }
+
+  private request(op: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+    if (!this.ready || !this.socket || this.socket.readyState !== OPEN) {
+      return Promise.reject(new ChatError(NOT_SIGNED_IN, 'not signed in to the chat service'))
+    }
+    return this.rawRequest(this.socket, op, fields)
+  }
+
+  private rawRequest(socket: SocketLike, op: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return new Promise((resolve, reject) => {
+      const reqId = String(++this.seq)
+      const timer = setTimeout(() => {
+        this.pending.delete(reqId)
+        reject(new ChatError('timeout', `${op} timed out`))
+      }, this.timeout)
+      this.pending.set(reqId, { resolve, reject, timer })
+      try {
+        socket.send(JSON.stringify({ ...fields, op, reqId }))
+      } catch (err) {
+        clearTimeout(timer)
+        this.pending.delete(reqId)
+        reject(new ChatError('closed', String(err)))
+      }
+    })
+  }
+
+  private onFrame(raw: unknown): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(typeof raw === 'string' ? raw : String(raw))
+    } catch {
+      return
+    }
+    if (!isRecord(frame)) return
+    switch (frame.op) {
+      case 'reply': {
+        const p = this.pending.get(String(frame.reqId))
+        if (!p) return
+        this.pending.delete(String(frame.reqId))
+        clearTimeout(p.timer)
+        if (frame.ok === true) p.resolve(isRecord(frame.data) ? frame.data : {})
+        else {
+          const error = isRecord(frame.error) ? frame.error : {}
+          const code = typeof error.code === 'number' || typeof error.code === 'string' ? error.code : 'unknown'
+          p.reject(new ChatError(code, typeof error.message === 'string' ? error.message : 'request refused'))
+        }
+        return
+      }
+      case 'message': {
+        const message = toMessage(frame.message, this.me)
+        if (!message) return
+        this.emitMessage(message)
+        if (message.conversationID === this.current && message.flow === 'in') void this.markRead(message.conversationID)
+        return
+      }
+      case 'conversations':
+        this.applyList(frame.list)
+        return
+      case 'kicked':
+        console.warn(LABEL, 'signed in elsewhere')
+        this.credentials = null
+        this.closeSocket()
+        return
+    }
+  }
+
+  private applyList(raw: unknown): void {
+    const list = (Array.isArray(raw) ? raw : []).map((c) => toConversation(c, this.me)).filter((c): c is Conversation => c !== null)
+    // The open conversation is read as it arrives: a count the service has not caught up with
+    // yet would only flash a badge.
+    for (const c of list) {
+      if (c.conversationID === this.current && c.unreadCount > 0) {
+        c.unreadCount = 0
+        void this.markRead(c.conversationID)
+      }
+    }
+    this.conversations = list
+    this.emitList()
+  }
+
+  private clearUnreadLocally(conversationID: string): void {
+    const c = this.conversations.find((x) => x.conversationID === conversationID)
+    if (c && c.unreadCount > 0) {
+      c.unreadCount = 0
+      this.emitList()
+    }
+  }
+
+  private async markRead(conversationID: string): Promise<void> {
+    if (this.markingRead.has(conversationID)) return
+    this.markingRead.add(conversationID)
+    try {
+      await this.request('markRead', { conversationID })
+    } catch (err) {
+      console.warn(LABEL, 'markRead', String(err))
+    } finally {
+      this.markingRead.delete(conversationID)
+    }
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return
+    this.ready = ready
+    for (const h of [...this.readyWatchers]) this.safely(() => h(ready))
+  }
+
+  private snapshot(): Conversation[] {
+    return this.conversations.map((c) => ({ ...c }))
+  }
+
+  private emitList(): void {
+    for (const h of [...this.listWatchers]) this.safely(() => h(this.snapshot()))
+  }
+
+  private emitCurrent(): void {
+    for (const h of [...this.currentWatchers]) this.safely(() => h(this.current))
+  }
+
+  private emitMessage(message: ChatMessage): void {
+    for (const h of [...this.messageHandlers]) this.safely(() => h({ ...message }))
+  }
+
+  /** A watcher that throws must not stop the others or the engine. */
+  private safely(fn: () => void): void {
+    try {
+      fn()
+    } catch (err) {
+      if (this.logLevel < 4) console.warn(LABEL, 'watcher failed', String(err))
+    }
+  }
+}
+
+export function createSocketEngine(options: SocketEngineOptions): SocketEngine {
+  return new SocketEngine(options)
+}
