@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, sandboxUrl, topPage, type DeviceProfileInput } from './fixtures'
+
+// Each journey uses its own phone number and its own app version, so its channel code
+// ("huawei_<version>") has a channel row of its own and journeys running side by side in the
+// shared sandbox do not see each other's flow settings.
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${sandboxUrl()}/__sandbox${path}`, body === undefined ? {} : {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`)
+  return res.json()
+}
+
+async function setFlow(version: string, flow: { pageSwitch: string; yn?: string }): Promise<void> {
+  await control('/channel', { channelCode: `huawei_${version}`, twoVerify: 'N', yn: 'true', ...flow })
+}
+
+/** A device on its own app version, without mobile data so that no one-click sheet gets in the way. */
+function deviceOn(appVersion: string, extra: DeviceProfileInput = {}) {
+  const device = { appVersion, mobileData: false, ...extra }
+  return device
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`pelorin:${k}`)
+    return raw === null ? '' : (JSON.parse(raw) as { v: unknown }).v
+  }, key)
+}
+
+async function loginBySms(page: Page, phone: string): Promise<void> {
+  const screen = topPage(page)
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await expect(screen.getByText(/秒后重新获取$/)).toBeVisible()
+  const { code } = (await control(`/sms/${phone}`)) as { code: string }
+  await screen.getByPlaceholder('请输入验证码').fill(code)
+  await screen.getByRole('button', { name: '登 录' }).click()
+}
+
+test('SMS-code login through the agreement pop-up ends on the home tab, signed in to the chat', async ({ page }) => {
+  const phone = '13711110001'
+  await setFlow('36.1.1', { pageSwitch: 'intellectServerFlow' })
+  await openApp(page, { device: deviceOn('36.1.1'), route: '/pages/login/login' })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
+
+  await loginBySms(page, phone)
+  const dialog = page.getByRole('dialog', { name: '服务协议及隐私保护' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '同意' }).click()
+
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  const userId = await stored(page, 'userId')
+  expect(userId).not.toBe('')
+  expect(await stored(page, 'phone')).toBe(phone)
+  expect(await stored(page, 'city')).toBe('深圳市')
+
+  // The chat service sees the user, under the nickname made from the phone.
+  await expect.poll(async () => {
+    const sessions = (await control('/desk/sessions')) as { userID: string; nick: string }[]
+    return sessions.find((s) => s.userID === String(userId))?.nick ?? null
+  }).toBe(`PELO_${phone}`)
+})
+
+test('password login', async ({ page }) => {
+  const phone = '13711110002'
+  await control('/users', { phone, password: 'Sandbox#2026' })
+  await setFlow('36.1.2', { pageSwitch: 'examine' })
+  await openApp(page, { device: deviceOn('36.1.2'), route: '/pages/login/login' })
+  const screen = topPage(page)
+  await screen.getByRole('tab', { name: '密码登录' }).click()
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByPlaceholder('请输入您的密码').fill('wrong-password')
+  await screen.getByRole('checkbox', { name: '同意协议' }).click()
+  await screen.getByRole('button', { name: '登 录' }).click()
+  await expect(page.locator('.rt-toast')).toHaveText('手机号或密码错误')
+  expect(await stored(page, 'token')).toBe('')
+
+  await screen.getByPlaceholder('请输入您的密码').fill('Sandbox#2026')
+  await screen.getByRole('button', { name: '登 录' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  expect(await stored(page, 'phone')).toBe(phone)
+})
+
+test('one-click from the home tab: "切换登录方式>" lands on the login screen', async ({ page }) => {
+  await openApp(page, { device: { phoneNumber: '13711110003', mobileData: true } })
+  const sheet = page.locator('.rt-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByText('切换登录方式>').click()
+  await expect(sheet).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
+  expect(await stored(page, 'onelogin')).toBe(true)
+})
+
+test('an "h5flow" channel opens the flow page after login, and back lands on the home tab', async ({ page }) => {
+  const phone = '13711110004'
+  await setFlow('36.1.4', { pageSwitch: 'h5flow', yn: 'true' })
+  await openApp(page, { device: deviceOn('36.1.4', { oaid: 'OAID-E2E' }), route: '/pages/login/login' })
+  await topPage(page).getByRole('checkbox', { name: '同意协议' }).click()
+  await loginBySms(page, phone)
+
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/webview/index')
+  const frame = topPage(page).locator('iframe')
+  await expect(frame).toHaveAttribute('src', new RegExp(`/other/#/pages/views/pelo/appflow\\?cType=huawei_36\\.1\\.4&aaphone=${phone}&oaid=OAID-E2E&channelType=huawei$`))
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+})
+
+test('an expired session sends the user to the login screen', async ({ page }) => {
+  const phone = '13711110005'
+  await setFlow('36.1.5', { pageSwitch: 'examine' })
+  await openApp(page, { device: deviceOn('36.1.5'), route: '/pages/login/login' })
+  await topPage(page).getByRole('checkbox', { name: '同意协议' }).click()
+  await loginBySms(page, phone)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+
+  await control('/revoke', { phone })
+  // The personal tab asks the server for the user as it is shown.
+  await page.locator('.rt-tabbar__item', { hasText: '我' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
+  expect(await stored(page, 'token')).toBe('')
+  expect(await stored(page, 'userId')).toBe('')
+})
