@@ -1,0 +1,327 @@
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import { verifyUserSig } from './userSig'
+import { createChatStore, viewOf, MESSAGE_TYPES, type ChatStore, type MessageType, type StoredMessage } from './store'
+import { DESK_NICK, DESK_USER_ID, deskAnswer, type DeskSend } from './desk'
+
+// The chat service: one WebSocket per signed-in user at /chat, JSON frames as in PROTOCOL.md.
+// The desk account is played here; it never signs in.
+
+export const ERR = {
+  NOT_LOGGED_IN: 2801,
+  BAD_SIG: 70001,
+  BAD_REQUEST: 6017,
+  UNKNOWN_OP: 6001,
+  NOT_FOUND: 6014,
+  TOO_LARGE: 6018,
+} as const
+
+const MAX_TEXT = 8000
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+const DEFAULT_PAGE = 15
+const MAX_PAGE = 100
+
+class RequestError extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message)
+  }
+}
+
+interface Client {
+  socket: WebSocket
+  userID: string | null
+  origin: string
+  since: number
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const str = (v: unknown, max = 2048): v is string => typeof v === 'string' && v.length <= max
+const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0
+
+/** Keeps only the members a payload of `type` may have; null when a required one is wrong. */
+export function normalisePayload(type: MessageType, raw: unknown): Record<string, unknown> | null {
+  if (!isObject(raw)) return null
+  const out: Record<string, unknown> = {}
+  const optional = (key: string, check: (v: unknown) => boolean): boolean => {
+    if (raw[key] === undefined) return true
+    if (!check(raw[key])) return false
+    out[key] = raw[key]
+    return true
+  }
+  const required = (key: string, check: (v: unknown) => boolean): boolean => {
+    if (!check(raw[key])) return false
+    out[key] = raw[key]
+    return true
+  }
+  const url = (v: unknown) => str(v) && /^(https?:|blob:|data:)/.test(v as string)
+  let ok: boolean
+  switch (type) {
+    case 'text':
+      ok = required('text', (v) => str(v, MAX_TEXT) && (v as string).length > 0)
+      break
+    case 'custom':
+      ok = required('data', (v) => str(v, 64 * 1024)) && optional('description', str) && optional('extension', (v) => str(v, 64 * 1024))
+      break
+    case 'audio':
+      ok = required('url', url) && required('second', num) && required('size', num)
+      break
+    case 'image':
+      ok = required('url', url) && optional('width', num) && optional('height', num)
+      break
+    case 'video':
+      ok = required('url', url) && optional('snapshotUrl', url) && optional('second', num)
+      break
+    case 'file':
+      ok = required('url', url) && required('name', (v) => str(v, 255)) && required('size', num)
+      break
+  }
+  return ok ? out : null
+}
+
+/** The peer's userID from "C2C" + userID. */
+function peerOf(conversationID: unknown): string {
+  if (typeof conversationID !== 'string' || !conversationID.startsWith('C2C') || conversationID.length <= 3 || conversationID.length > 200) {
+    throw new RequestError(ERR.BAD_REQUEST, 'conversationID must be "C2C" followed by a userID')
+  }
+  return conversationID.slice(3)
+}
+
+export interface ChatServiceOptions {
+  sdkAppId: number
+  secret: string
+  /** Delay before the desk answers by itself, so replies arrive after the send is acknowledged. */
+  deskDelayMs?: number
+}
+
+export function createChatService(store: ChatStore, options: ChatServiceOptions) {
+  const clients = new Set<Client>()
+  const deskDelay = options.deskDelayMs ?? 300
+  const pending = new Set<ReturnType<typeof setTimeout>>()
+
+  function socketsOf(userID: string): Client[] {
+    return [...clients].filter((c) => c.userID === userID)
+  }
+
+  function push(client: Client, frame: Record<string, unknown>): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(frame))
+  }
+
+  function pushConversations(userID: string): void {
+    const targets = socketsOf(userID)
+    if (!targets.length) return
+    const list = store.conversations(userID)
+    for (const c of targets) push(c, { op: 'conversations', list })
+  }
+
+  function pushMessage(userID: string, message: StoredMessage, except?: Client): void {
+    const view = viewOf(message, userID)
+    for (const c of socketsOf(userID)) if (c !== except) push(c, { op: 'message', message: view })
+  }
+
+  /** A message from the desk to a user: stored, counted unread, delivered if they are online. */
+  function deskSend(userID: string, send: DeskSend): StoredMessage {
+    const message = store.newMessage({ from: DESK_USER_ID, to: userID, type: send.type, payload: send.payload, nick: DESK_NICK, cloudCustomData: send.cloudCustomData })
+    store.save(message, { from: false, to: true })
+    pushMessage(userID, message)
+    pushConversations(userID)
+    return message
+  }
+
+  function toDesk(message: StoredMessage, onlineUserOnly: boolean): void {
+    store.recordReceipt(message, onlineUserOnly)
+    const answer = deskAnswer(message, lastDeskText(message.from))
+    if (!onlineUserOnly) store.save(message, { from: true, to: false })
+    if (!answer) return
+    const timer = setTimeout(() => {
+      pending.delete(timer)
+      deskSend(message.from, answer)
+    }, deskDelay)
+    pending.add(timer)
+  }
+
+  function lastDeskText(userID: string): string | undefined {
+    const last = store.lastBetween(userID, DESK_USER_ID)
+    return last && last.from === DESK_USER_ID && last.type === 'text' ? String(last.payload.text) : undefined
+  }
+
+  function send(client: Client, userID: string, frame: Record<string, unknown>): Record<string, unknown> {
+    const peer = peerOf(frame.conversationID)
+    if (peer === userID) throw new RequestError(ERR.BAD_REQUEST, 'cannot send to yourself')
+    const type = frame.type as MessageType
+    if (!MESSAGE_TYPES.includes(type)) throw new RequestError(ERR.BAD_REQUEST, 'unknown message type')
+    const payload = normalisePayload(type, frame.payload)
+    if (!payload) throw new RequestError(ERR.BAD_REQUEST, `bad ${type} payload`)
+    if (frame.cloudCustomData !== undefined && !str(frame.cloudCustomData, 8192)) throw new RequestError(ERR.BAD_REQUEST, 'bad cloudCustomData')
+    const onlineUserOnly = frame.onlineUserOnly === true
+    const nick = store.nickOf(userID) || undefined
+    const message = store.newMessage({ from: userID, to: peer, type, payload, nick, cloudCustomData: frame.cloudCustomData as string | undefined })
+
+    if (peer === DESK_USER_ID) {
+      toDesk(message, onlineUserOnly)
+    } else if (onlineUserOnly) {
+      pushMessage(peer, message)
+    } else {
+      store.save(message)
+      pushMessage(peer, message)
+      pushConversations(peer)
+    }
+    if (!onlineUserOnly) {
+      pushMessage(userID, message, client)
+      pushConversations(userID)
+    }
+    return { message: viewOf(message, userID) }
+  }
+
+  function login(client: Client, frame: Record<string, unknown>): Record<string, unknown> {
+    const userID = frame.userID
+    if (typeof userID !== 'string' || !userID || userID.length > 200 || userID === DESK_USER_ID) {
+      throw new RequestError(ERR.BAD_SIG, 'invalid userID')
+    }
+    if (frame.sdkAppId !== options.sdkAppId || !verifyUserSig(options.secret, frame.userSig, options.sdkAppId, userID)) {
+      throw new RequestError(ERR.BAD_SIG, 'UserSig rejected')
+    }
+    // One connection per user: the older one is told and closed.
+    for (const other of socketsOf(userID)) {
+      if (other === client) continue
+      push(other, { op: 'kicked' })
+      other.userID = null
+      other.socket.close(4001, 'kicked')
+    }
+    client.userID = userID
+    client.since = Date.now()
+    console.log('[chat] signed in', userID)
+    return { userID }
+  }
+
+  function upload(client: Client, frame: Record<string, unknown>): Record<string, unknown> {
+    const mime = frame.mime
+    if (typeof mime !== 'string' || !/^[\w.+-]+\/[\w.+-]+$/.test(mime)) throw new RequestError(ERR.BAD_REQUEST, 'bad mime')
+    if (typeof frame.data !== 'string') throw new RequestError(ERR.BAD_REQUEST, 'data must be Base64 text')
+    const data = Buffer.from(frame.data, 'base64')
+    if (data.length === 0) throw new RequestError(ERR.BAD_REQUEST, 'empty upload')
+    if (data.length > MAX_UPLOAD_BYTES) throw new RequestError(ERR.TOO_LARGE, 'upload too large')
+    const id = store.putFile(mime.toLowerCase(), data)
+    return { url: `${client.origin}/chat/files/${id}` }
+  }
+
+  function handle(client: Client, frame: Record<string, unknown>): Record<string, unknown> {
+    const op = frame.op
+    if (op === 'login') return login(client, frame)
+    if (op === 'ping') return {}
+    const userID = client.userID
+    if (!userID) throw new RequestError(ERR.NOT_LOGGED_IN, 'not signed in')
+    switch (op) {
+      case 'logout':
+        client.userID = null
+        return {}
+      case 'setProfile': {
+        if (!str(frame.nick, 64)) throw new RequestError(ERR.BAD_REQUEST, 'nick must be text of at most 64 characters')
+        store.setNick(userID, frame.nick)
+        return {}
+      }
+      case 'getConversations':
+        return { list: store.conversations(userID) }
+      case 'history': {
+        const peer = peerOf(frame.conversationID)
+        const count = frame.count === undefined ? DEFAULT_PAGE : Number(frame.count)
+        if (!Number.isInteger(count) || count < 1 || count > MAX_PAGE) throw new RequestError(ERR.BAD_REQUEST, 'bad count')
+        if (frame.before !== undefined && typeof frame.before !== 'string') throw new RequestError(ERR.BAD_REQUEST, 'bad before')
+        const page = store.history(userID, peer, frame.before as string | undefined, count)
+        if (!page) throw new RequestError(ERR.NOT_FOUND, 'unknown message')
+        return page
+      }
+      case 'markRead': {
+        store.markRead(userID, peerOf(frame.conversationID))
+        pushConversations(userID)
+        return {}
+      }
+      case 'send':
+        return send(client, userID, frame)
+      case 'upload':
+        return upload(client, frame)
+      default:
+        throw new RequestError(ERR.UNKNOWN_OP, 'unknown op')
+    }
+  }
+
+  function onFrame(client: Client, raw: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(raw)
+    } catch {
+      push(client, { op: 'reply', reqId: null, ok: false, error: { code: ERR.BAD_REQUEST, message: 'frame is not JSON' } })
+      return
+    }
+    if (!isObject(frame)) {
+      push(client, { op: 'reply', reqId: null, ok: false, error: { code: ERR.BAD_REQUEST, message: 'frame is not an object' } })
+      return
+    }
+    const reqId = frame.reqId ?? null
+    try {
+      push(client, { op: 'reply', reqId, ok: true, data: handle(client, frame) })
+    } catch (err) {
+      const code = err instanceof RequestError ? err.code : ERR.BAD_REQUEST
+      const message = err instanceof RequestError ? err.message : 'request failed'
+      if (!(err instanceof RequestError)) console.warn('[chat] request failed', frame.op, err)
+      push(client, { op: 'reply', reqId, ok: false, error: { code, message } })
+    }
+  }
+
+  return {
+    attach(socket: WebSocket, origin: string): void {
+      const client: Client = { socket, userID: null, origin, since: Date.now() }
+      clients.add(client)
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return
+        onFrame(client, data.toString())
+      })
+      socket.on('close', () => clients.delete(client))
+      socket.on('error', () => clients.delete(client))
+    },
+    deskSend,
+    receipts: (userID: string) => store.receipts(userID),
+    sessions(): { userID: string; nick: string; since: number }[] {
+      return [...clients].filter((c) => c.userID).map((c) => ({ userID: c.userID as string, nick: store.nickOf(c.userID as string), since: c.since }))
+    },
+    /** After a database reset: drop pending desk answers and refresh everyone's lists. */
+    reset(): void {
+      for (const t of pending) clearTimeout(t)
+      pending.clear()
+      for (const id of new Set(socketsOfAll())) pushConversations(id)
+    },
+    close(): void {
+      for (const t of pending) clearTimeout(t)
+      pending.clear()
+    },
+  }
+
+  function socketsOfAll(): string[] {
+    return [...clients].map((c) => c.userID).filter((id): id is string => !!id)
+  }
+}
+
+export type ChatService = ReturnType<typeof createChatService>
+
+/** Registers /chat (WebSocket) and /chat/files/:id on `app`; @fastify/websocket must be registered. */
+export function registerChat(app: FastifyInstance, store: ChatStore, options: ChatServiceOptions): ChatService {
+  const service = createChatService(store, options)
+  app.get('/chat', { websocket: true }, (socket, req) => {
+    const host = typeof req.headers.host === 'string' && /^[\w.-]+(:\d+)?$|^\[[\d:]+\](:\d+)?$/.test(req.headers.host) ? req.headers.host : '127.0.0.1'
+    service.attach(socket, `http://${host}`)
+  })
+  app.get<{ Params: { id: string } }>('/chat/files/:id', async (req, reply) => {
+    const file = /^[0-9a-f-]{36}$/.test(req.params.id) ? store.getFile(req.params.id) : undefined
+    if (!file) return reply.code(404).send({ code: ERR.NOT_FOUND, message: 'no such file' })
+    const inline = /^(image|audio|video)\//.test(file.mime) && file.mime !== 'image/svg+xml'
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (!inline) reply.header('Content-Disposition', 'attachment')
+    return reply.type(inline ? file.mime : 'application/octet-stream').send(file.data)
+  })
+  app.addHook('onClose', async () => service.close())
+  return service
+}
+
+export { createChatStore }

@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type Database from 'better-sqlite3'
+import websocket from '@fastify/websocket'
+import type { SandboxSettings } from './settings'
+import { registerCarrier } from './carrier'
+import { registerFace } from './face'
+import { createLbsState, parseLocation, registerLbs } from './lbs'
+import { registerH5 } from './h5'
+import { createChatStore } from './chat/store'
+import { registerChat, normalisePayload } from './chat/service'
+import { DESK_SCRIPTS, DESK_USER_ID, customData } from './chat/desk'
+
+// Every peer of the app other than the API server: H5 and agreement pages, content server, IP
+// geolocation, face API, carrier and cloud function, and the chat service with its desk.
+
+export interface PeersContext {
+  db: Database.Database
+  settings: SandboxSettings
+  onReset(fn: () => void): void
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function validUser(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= 200 && value !== DESK_USER_ID
+}
+
+/** The origin the tester reached us on, for links the desk puts in its texts. */
+function originOf(req: FastifyRequest, port: number): string {
+  const host = req.headers.host
+  return typeof host === 'string' && /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host) ? `http://${host}` : `http://127.0.0.1:${port}`
+}
+
+export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Promise<void> {
+  const { db, settings } = ctx
+  if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 8 * 1024 * 1024 } })
+
+  registerH5(app)
+  const carrier = registerCarrier(app, db)
+  const face = registerFace(app, db, settings.faceAppCode)
+  const lbs = createLbsState()
+  registerLbs(app, settings.locationKey, lbs)
+  const store = createChatStore(db)
+  const chat = registerChat(app, store, { sdkAppId: settings.chatSdkAppId, secret: settings.chatSecret })
+
+  ctx.onReset(() => {
+    carrier.clear()
+    face.clear()
+    lbs.reset()
+    store.clear()
+    chat.reset()
+  })
+
+  if (!settings.devMode) return
+
+  app.register(async (control) => {
+    control.addHook('onRequest', async (req, reply) => {
+      if (!LOOPBACK.has(req.ip)) return reply.code(403).send({ ok: false, message: 'loopback only' })
+    })
+
+    control.post('/__sandbox/desk/send', async (req, reply) => {
+      const body = req.body
+      if (!isObject(body) || !validUser(body.userId)) return reply.code(400).send({ ok: false, message: 'userId required' })
+      if (typeof body.text === 'string') {
+        const payload = normalisePayload('text', { text: body.text })
+        if (!payload) return reply.code(400).send({ ok: false, message: 'text must not be empty' })
+        return { ok: true, message: chat.deskSend(body.userId, { type: 'text', payload }) }
+      }
+      if (isObject(body.custom)) {
+        const payload = normalisePayload('custom', body.custom)
+        if (!payload) return reply.code(400).send({ ok: false, message: 'custom needs data (text), description? and extension?' })
+        const cloudCustomData = typeof body.cloudCustomData === 'string' ? body.cloudCustomData : undefined
+        return { ok: true, message: chat.deskSend(body.userId, { type: 'custom', payload, cloudCustomData }) }
+      }
+      return reply.code(400).send({ ok: false, message: 'text or custom required' })
+    })
+
+    control.get('/__sandbox/desk/scripts', async () => ({ ok: true, scripts: Object.keys(DESK_SCRIPTS) }))
+
+    control.post<{ Params: { name: string } }>('/__sandbox/desk/script/:name', async (req, reply) => {
+      const body = req.body
+      const script = Object.hasOwn(DESK_SCRIPTS, req.params.name) ? DESK_SCRIPTS[req.params.name] : undefined
+      if (!script) return reply.code(404).send({ ok: false, message: `unknown script; one of ${Object.keys(DESK_SCRIPTS).join(', ')}` })
+      if (!isObject(body) || !validUser(body.userId)) return reply.code(400).send({ ok: false, message: 'userId required' })
+      return { ok: true, message: chat.deskSend(body.userId, script(originOf(req, settings.port))) }
+    })
+
+    control.get<{ Params: { userId: string } }>('/__sandbox/desk/received/:userId', async (req) => ({
+      ok: true,
+      received: chat.receipts(req.params.userId).map((r) => (r.type === 'custom' ? { ...r, parsed: customData(r.payload) } : r)),
+    }))
+
+    control.get('/__sandbox/desk/sessions', async () => ({ ok: true, sessions: chat.sessions() }))
+
+    control.post('/__sandbox/lbs', async (req, reply) => {
+      const body = req.body
+      if (isObject(body) && body.reset === true) {
+        lbs.reset()
+        return { ok: true, location: lbs.location }
+      }
+      const location = parseLocation(body)
+      if (location === 'invalid') return reply.code(400).send({ ok: false, message: 'give { fail: true }, { reset: true } or ip, lat, lng, province, city' })
+      lbs.location = location
+      return { ok: true, location }
+    })
+  })
+}
