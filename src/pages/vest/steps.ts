@@ -1,0 +1,213 @@
+// Rules of the in-app application: the wizard's step counter and the three steps' checks.
+// The SFCs only draw these.
+import { reactive, ref } from 'vue'
+import { runtime } from '../../runtime'
+import { quer } from '../../utils/request/api'
+
+const toast = (title: string) => runtime.ui.showToast({ title, icon: 'none' })
+const storedText = (key: string): string => {
+  const v = runtime.storage.get(key)
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
+}
+
+// ---- wizard ---------------------------------------------------------------------------------
+
+export const STEP_LABELS = ['实名认证', '人脸识别', '基本信息'] as const
+export const LAST_STEP = STEP_LABELS.length
+
+/** The wizard's current step; a step reports `iscallBack` with true when it is passed. */
+export function useWizard() {
+  const actives = ref(1)
+  function iscallBack(value: unknown): void {
+    if (value !== true) return
+    if (actives.value < LAST_STEP) actives.value += 1
+  }
+  return { actives, iscallBack }
+}
+
+export type StepState = 'current' | 'passed' | 'coming'
+export function stepState(step: number, actives: number): StepState {
+  return actives === step ? 'current' : actives > step ? 'passed' : 'coming'
+}
+
+// ---- identity step --------------------------------------------------------------------------
+
+export const PERIOD_PLACEHOLDER = '请选择身份证有效期'
+
+export interface IdentityForm {
+  name: string
+  idcard: string
+  timeinput: string
+  checked: boolean
+}
+
+/** The first failing check's toast, or null when the form may be sent. */
+export function identityProblem(form: IdentityForm): string | null {
+  if (!form.name) return '请输入姓名'
+  if (!form.idcard) return '请输入身份证号'
+  if (!form.timeinput || form.timeinput === PERIOD_PLACEHOLDER) return '请输入身份证有效期'
+  if (!form.checked) return '请先阅读并同意协议'
+  return null
+}
+
+export function useIdentityStep(emitPassed: () => void) {
+  const form = reactive<IdentityForm>({ name: '', idcard: '', timeinput: PERIOD_PLACEHOLDER, checked: false })
+  const pickerVisable = ref(false)
+  const defaultDate = ['2020-01-01', '2021-01-01'] as const
+  // One check at a time: two accepted checks in a row would carry the wizard past the face step.
+  let checking = false
+
+  function opentime(): void {
+    pickerVisable.value = true
+  }
+  function confirm(range: [string, string]): void {
+    form.timeinput = `${range[0]}-${range[1]}`
+    pickerVisable.value = false
+  }
+
+  async function handleNext(): Promise<void> {
+    if (checking) return
+    const problem = identityProblem(form)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    checking = true
+    try {
+      const reply = await quer({ uIdCard: form.idcard, uName: form.name, uPhone: storedText('phone') })
+      // The client hands nothing on for a refused pair (500) or an expired session (401).
+      if (reply === undefined) return
+      runtime.storage.set('uname', form.name)
+      runtime.storage.set('card', form.idcard)
+      emitPassed()
+    } catch (err) {
+      console.warn('[identity] check failed', String(err))
+    } finally {
+      checking = false
+    }
+  }
+
+  return { form, pickerVisable, defaultDate, opentime, confirm, handleNext }
+}
+
+// ---- face step ------------------------------------------------------------------------------
+
+/** The applicant's name with its inner characters hidden. */
+export function testuserName(name: unknown): string {
+  if (typeof name !== 'string' || name === '') return ''
+  const chars = Array.from(name)
+  if (chars.length === 1) return name
+  if (chars.length === 2) return `*${chars[1]}`
+  return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1]
+}
+
+export const FACE_ACTIONS = [
+  { name: '摇摇头', imgUrl: '/static/vest/shake.svg' },
+  { name: '眨眨眼', imgUrl: '/static/vest/blink.svg' },
+  { name: '张张嘴', imgUrl: '/static/vest/mouth.svg' },
+]
+
+export interface LivenessOutcome { code: boolean; msg?: unknown }
+
+export function useFaceStep(startVerify: () => void, emitPassed: () => void) {
+  const name = ref(storedText('uname'))
+  const checksed = ref(false)
+  let passed = false
+
+  function openEfaceid(): void {
+    if (!checksed.value) {
+      toast('请先阅读并同意协议')
+      return
+    }
+    startVerify()
+  }
+
+  function onMsg(result: LivenessOutcome): void {
+    if (result && result.code === true) {
+      toast('人脸识别成功')
+      // A late second success must not move the wizard twice.
+      if (passed) return
+      passed = true
+      emitPassed()
+    } else {
+      toast('人脸识别失败请重新识别')
+    }
+  }
+
+  return { name, checksed, listImg: FACE_ACTIONS, openEfaceid, onMsg }
+}
+
+// ---- asset step -----------------------------------------------------------------------------
+
+export interface Option { text: string; id: number }
+export type SectionKey = 'sesameId' | 'huabeiId' | 'baitiaoId' | 'beOverdueId'
+
+export const sesameData: Option[] = [
+  { text: '无', id: 0 }, { text: '600分以下', id: 4 }, { text: '600-650分', id: 1 }, { text: '650-700分', id: 2 }, { text: '大于700', id: 3 },
+]
+export const huabeiData: Option[] = [{ text: '无', id: 0 }, { text: '5000以下', id: 3 }, { text: '5000-10000', id: 1 }, { text: '10000以上', id: 2 }]
+export const baitiaoData: Option[] = [{ text: '无', id: 0 }, { text: '5000以下', id: 1 }, { text: '5000以上', id: 2 }]
+export const beOverdueData: Option[] = [{ text: '有逾期', id: 1 }, { text: '无逾期', id: 0 }]
+
+export const SECTIONS: { key: SectionKey; title: string; options: Option[] }[] = [
+  { key: 'sesameId', title: '芝麻分', options: sesameData },
+  { key: 'huabeiId', title: '花呗额度', options: huabeiData },
+  { key: 'baitiaoId', title: '白条额度', options: baitiaoData },
+  { key: 'beOverdueId', title: '逾期状态', options: beOverdueData },
+]
+
+export const PERSONAL_ASSETS = ['有公积金', '有房', '有车', '有社保', '有保险单', '有营业执照', '以上都没有']
+
+type Answers = Record<SectionKey, number | null>
+
+/** The first unanswered question's toast (in the server's order), or null. */
+export function assetProblem(answers: Answers, statusTe: boolean): string | null {
+  if (answers.huabeiId === null) return '请选择花呗额度'
+  if (answers.sesameId === null) return '请选择芝麻分'
+  if (answers.baitiaoId === null) return '请选择白条额度'
+  if (statusTe && answers.beOverdueId === null) return '请选择逾期状态'
+  return null
+}
+
+export function useAssetStep() {
+  // null = no answer yet; 0 is a real answer.
+  const answers = reactive<Answers>({ sesameId: null, huabeiId: null, baitiaoId: null, beOverdueId: null })
+  const chosenText = reactive<Record<SectionKey, string>>({ sesameId: '', huabeiId: '', baitiaoId: '', beOverdueId: '' })
+  const textShown = reactive<Record<SectionKey, boolean>>({ sesameId: false, huabeiId: false, baitiaoId: false, beOverdueId: false })
+  const open = ref<SectionKey[]>(SECTIONS.map((s) => s.key))
+  const Personallist = reactive(PERSONAL_ASSETS.map((text) => ({ text, check: false })))
+  const statusTe = true
+
+  function swchiisshow(key: SectionKey, option: Option): void {
+    answers[key] = option.id
+    chosenText[key] = option.text
+    textShown[key] = true
+    open.value = open.value.filter((k) => k !== key)
+  }
+  const btnClick2 = swchiisshow
+
+  /** Header tap of the sesame section: its answer shows only while it is closed. */
+  function zhimafen(): void {
+    textShown.sesameId = !open.value.includes('sesameId')
+  }
+
+  function personclick(index: number): void {
+    if (index === PERSONAL_ASSETS.length - 1) {
+      Personallist.forEach((item) => (item.check = false))
+      return
+    }
+    const item = Personallist[index]
+    if (item) item.check = !item.check
+  }
+
+  function submits(): void {
+    const problem = assetProblem(answers, statusTe)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    runtime.nav.push('/pages/vest/productLoding')
+  }
+
+  return { answers, chosenText, textShown, open, Personallist, statusTe, btnClick2, swchiisshow, zhimafen, personclick, submits }
+}
