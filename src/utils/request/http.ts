@@ -1,2 +1,153 @@
-// Placeholder until the HTTP client lands: installs nothing yet.
-export function installHttpClient(): void {}
+// The HTTP client every catalogue operation goes through: base URL, token header, and the one
+// place where the server's result codes are handled (10000, 500, 401, everything else).
+import { runtime } from '../../runtime'
+import type { RequestOptions } from '../../runtime/types'
+import { HTTP_REQUEST_URL, TOKEN_NAME } from '../../config/settings'
+import { NETWORK_TIMEOUT } from '../../pages'
+import { SESSION_KEYS, StorageKeys } from '../../store/keys'
+
+/** The API server's answer: `code`, `msg`, `data`, and sometimes more top-level members. */
+export interface Envelope {
+  code: number | string
+  msg?: string
+  data?: unknown
+  [extra: string]: unknown
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT'
+
+export const LOGIN_ROUTE = '/pages/login/login'
+export const SESSION_EXPIRED_TEXT = '登录过期，请重新登录！'
+/** Time between the expiry toast and the relaunch of the login screen. */
+export const RELAUNCH_DELAY = 1500
+
+interface ClientConfig {
+  baseURL: string
+  tokenHeader: string
+  timeout: number
+}
+
+let config: ClientConfig | undefined
+/** Set from the first 401 until the login screen has been relaunched. */
+let expiryTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Installs the client settings once at start; calling it again starts from a clean slate. */
+export function installHttpClient(): void {
+  if (expiryTimer !== undefined) clearTimeout(expiryTimer)
+  expiryTimer = undefined
+  config = { baseURL: HTTP_REQUEST_URL, tokenHeader: TOKEN_NAME, timeout: NETWORK_TIMEOUT }
+}
+
+function client(): ClientConfig {
+  if (!config) installHttpClient()
+  return config as ClientConfig
+}
+
+/** Codes come as numbers or as the same digits in text; both count. */
+export function codeIs(code: unknown, expected: number): boolean {
+  if (typeof code === 'number') return code === expected
+  if (typeof code === 'string') return code === String(expected)
+  return false
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function storedToken(): string {
+  const token = runtime.storage.get(StorageKeys.token)
+  if (typeof token === 'string') return token
+  if (typeof token === 'number') return String(token)
+  return ''
+}
+
+function toastText(msg: unknown): string {
+  if (typeof msg === 'string') return msg
+  if (typeof msg === 'number') return String(msg)
+  return ''
+}
+
+/**
+ * Session expiry. The first 401 clears the session and schedules one relaunch; answers that
+ * arrive while that relaunch is pending, or that were sent with a token the app no longer holds
+ * (the session was already cleared or replaced by a new login), change nothing.
+ */
+function expireSession(sentToken: string, msg: unknown): void {
+  if (expiryTimer !== undefined) return
+  if (sentToken !== storedToken()) return
+  const text = toastText(msg)
+  runtime.ui.showToast({ title: text || SESSION_EXPIRED_TEXT, icon: 'none' })
+  for (const key of SESSION_KEYS) runtime.storage.remove(key)
+  expiryTimer = setTimeout(() => {
+    expiryTimer = undefined
+    runtime.nav.relaunch(LOGIN_ROUTE)
+  }, RELAUNCH_DELAY)
+}
+
+/** What the response interceptor makes of a body that arrived with a successful status. */
+export function interpret(body: unknown, sentToken: string): unknown {
+  const code = isRecord(body) ? body.code : undefined
+  if (codeIs(code, 10000)) {
+    const data = (body as Record<string, unknown>).data
+    return data === undefined || data === null ? {} : data
+  }
+  if (codeIs(code, 500)) {
+    runtime.ui.showToast({ title: toastText((body as Record<string, unknown>).msg), icon: 'none' })
+    return undefined
+  }
+  if (codeIs(code, 401)) {
+    expireSession(sentToken, (body as Record<string, unknown>).msg)
+    return undefined
+  }
+  return body
+}
+
+export class HttpStatusError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`HTTP ${statusCode}`)
+    this.name = 'HttpStatusError'
+  }
+}
+
+/**
+ * One call through the client. Resolves as the response interceptor says; a failing status or a
+ * network failure is logged and rejects.
+ *
+ * Rejections: screens mostly fire a request and act only on a good answer, so a rejection that
+ * nobody handles must not surface as an unhandled rejection. The promise handed back therefore
+ * carries an observer (a no-op catch on a branch of it): dropping it, or `void`ing it, is safe,
+ * while a caller that awaits it, or chains `.catch`, still sees the rejection. A caller that
+ * chains `.then` builds a new promise and has to end that chain with a catch of its own.
+ */
+export function httpRequest(method: HttpMethod, path: string, data?: unknown): Promise<unknown> {
+  const { baseURL, tokenHeader, timeout } = client()
+  const sentToken = storedToken()
+  const options: RequestOptions = {
+    url: baseURL + path,
+    method,
+    header: { [tokenHeader]: sentToken },
+    data: data === undefined || data === null ? {} : data,
+    timeout,
+  }
+  let sent: Promise<unknown>
+  try {
+    sent = runtime.request(options).then((res) => {
+      if (res.statusCode < 200 || res.statusCode >= 300) throw new HttpStatusError(res.statusCode)
+      return interpret(res.data, sentToken)
+    })
+  } catch (err) {
+    sent = Promise.reject(err)
+  }
+  const answer = sent.catch((error: unknown) => {
+    console.log('响应错误=' + String(error))
+    throw error
+  })
+  answer.catch(() => undefined)
+  return answer
+}
+
+export const http = {
+  get: (path: string, options?: { params?: unknown }) => httpRequest('GET', path, options?.params),
+  post: (path: string, body?: unknown) => httpRequest('POST', path, body),
+  put: (path: string, body?: unknown) => httpRequest('PUT', path, body),
+}
