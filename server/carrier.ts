@@ -12,7 +12,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function registerCarrier(app: FastifyInstance, db: Database.Database, now: () => number = Date.now): { clear(): void } {
+export function registerCarrier(app: FastifyInstance, db: Database.Database, now: () => number = () => Date.now()): { clear(): void } {
   db.exec(`CREATE TABLE IF NOT EXISTS carrier_tokens (
     access_token TEXT PRIMARY KEY,
     openid TEXT NOT NULL,

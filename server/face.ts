@@ -39,7 +39,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export function registerFace(app: FastifyInstance, db: Database.Database, appCode: string, now: () => number = Date.now): { clear(): void } {
+export function registerFace(app: FastifyInstance, db: Database.Database, appCode: string, now: () => number = () => Date.now()): { clear(): void } {
   db.exec(`CREATE TABLE IF NOT EXISTS face_tokens (
     token TEXT PRIMARY KEY,
     living_type TEXT NOT NULL,

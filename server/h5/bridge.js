@@ -7,7 +7,7 @@
     try {
       var url = new URL(text)
       return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
-    } catch (e) {
+    } catch {
       return null
     }
   }
