@@ -143,7 +143,7 @@ export function registerControl(app: FastifyInstance, deps: { db: Db; settings: 
       db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING').run(phone, deps.now())
       const id = userIdOf(db, phone) as number
       if (body.password !== undefined) {
-        const { hash, salt } = hashPassword(text(body, 'password', 128))
+        const { hash, salt } = await hashPassword(text(body, 'password', 128))
         db.prepare('UPDATE users SET pw_hash = ?, pw_salt = ? WHERE id = ?').run(hash, salt, id)
       }
       if (body.nickname !== undefined) db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(text(body, 'nickname', 200), id)

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { SandboxSettings } from '../settings'
@@ -68,14 +68,21 @@ export function revokeUserSessions(db: Db, userId: number): number {
 
 const SCRYPT_LEN = 32
 
-export function hashPassword(password: string): { hash: string; salt: string } {
-  const salt = randomBytes(16).toString('hex')
-  return { hash: scryptSync(password, salt, SCRYPT_LEN).toString('hex'), salt }
+// scrypt runs on the thread pool, so a burst of password sign-ins does not stall other requests.
+function derive(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_LEN, (err, key) => (err ? reject(err) : resolve(key)))
+  })
 }
 
-export function checkPassword(password: string, hash: string | null, salt: string | null): boolean {
+export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = randomBytes(16).toString('hex')
+  return { hash: (await derive(password, salt)).toString('hex'), salt }
+}
+
+export async function checkPassword(password: string, hash: string | null, salt: string | null): Promise<boolean> {
   if (!hash || !salt) return false
-  const given = scryptSync(password, salt, SCRYPT_LEN)
+  const given = await derive(password, salt)
   const stored = Buffer.from(hash, 'hex')
   return stored.length === given.length && timingSafeEqual(stored, given)
 }

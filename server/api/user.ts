@@ -110,7 +110,7 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
       const user = db.prepare('SELECT pw_hash, pw_salt FROM users WHERE phone = ?').get(phone) as
         { pw_hash: string | null; pw_salt: string | null } | undefined
       // The same answer for an unknown phone and a wrong password, so numbers cannot be probed.
-      if (!user || !checkPassword(password, user.pw_hash, user.pw_salt)) return refuse('手机号或密码错误')
+      if (!user || !(await checkPassword(password, user.pw_hash, user.pw_salt))) return refuse('手机号或密码错误')
       return signIn(ctx, phone, loginFacts(body), 'password')
     }
     const problem = useSmsCode(ctx, phone, text(body, 'code', 16))
@@ -152,16 +152,16 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     return ok(null, {}, '修改成功')
   }))
 
-  app.put('/app/user/password', signedIn(ctx, (req, user) => {
+  app.put('/app/user/password', signedIn(ctx, async (req, user) => {
     const body = asBag(req.body)
     const next = text(body, 'upword', 128)
     if (user.pw_hash) {
       const old = optText(body, 'oldWord', 128)
       if (!old) return refuse('请输入旧密码')
-      if (!checkPassword(old, user.pw_hash, user.pw_salt)) return refuse('旧密码错误')
+      if (!(await checkPassword(old, user.pw_hash, user.pw_salt))) return refuse('旧密码错误')
     }
     if (next.length < 6 || next.length > 32) return refuse('密码长度为6-32位')
-    const { hash, salt } = hashPassword(next)
+    const { hash, salt } = await hashPassword(next)
     db.prepare('UPDATE users SET pw_hash = ?, pw_salt = ? WHERE id = ?').run(hash, salt, user.id)
     return ok(null, {}, '修改成功')
   }))
