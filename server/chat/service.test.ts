@@ -145,6 +145,7 @@ describe('messages and conversations', () => {
     ['custom without data', { type: 'custom', payload: { description: 'x' } }],
     ['audio without duration', { type: 'audio', payload: { url: 'http://127.0.0.1/a.mp3', size: 10 } }],
     ['image with a script address', { type: 'image', payload: { url: 'javascript:alert(1)' } }],
+    ['image with a data address that is no data', { type: 'image', payload: { url: 'data:text' } }],
     ['an unknown type', { type: 'location', payload: {} }],
     ['a bad conversation', { conversationID: 'GROUPx', type: 'text', payload: { text: 'x' } }],
     ['a message to yourself', { conversationID: 'C2Cu1', type: 'text', payload: { text: 'x' } }],
@@ -163,6 +164,8 @@ describe('messages and conversations', () => {
     expect(await file.text()).toBe('voice-bytes')
     const sent = await c.request('send', { conversationID: DESK, type: 'audio', payload: { url, second: 3, size: 11, evil: '<script>' } })
     expect((sent.data as { message: { payload: unknown } }).message.payload).toEqual({ url, second: 3, size: 11 })
+    const inline = `data:image/png;base64,${Buffer.alloc(300_000, 1).toString('base64')}`
+    expect(await c.request('send', { conversationID: DESK, type: 'image', payload: { url: inline } })).toMatchObject({ ok: true })
   })
 })
 

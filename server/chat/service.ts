@@ -18,6 +18,7 @@ export const ERR = {
 
 const MAX_TEXT = 8000
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+const MAX_DATA_URL = 7 * 1024 * 1024
 const DEFAULT_PAGE = 15
 const MAX_PAGE = 100
 
@@ -56,7 +57,8 @@ export function normalisePayload(type: MessageType, raw: unknown): Record<string
     out[key] = raw[key]
     return true
   }
-  const url = (v: unknown) => str(v) && /^(https?:|blob:|data:)/.test(v as string)
+  // Inline data: addresses carry the whole recording or picture; anything else is a plain link.
+  const url = (v: unknown) => typeof v === 'string' && (/^data:[\w.+-]+\/[\w.+-]+[;,]/.test(v) ? v.length <= MAX_DATA_URL : str(v) && /^(https?:|blob:)/.test(v))
   let ok: boolean
   switch (type) {
     case 'text':

@@ -20,20 +20,6 @@
     hint.className = ok ? 'hint hint--ok' : 'hint'
   }
 
-  function findPhone(value) {
-    var m = /1[3-9]\d{9}/.exec(JSON.stringify(value || ''))
-    return m ? m[0] : ''
-  }
-
-  // The verification needs the signed-in user's number, which the app does not put in the address.
-  function lookUpPhone() {
-    if (!q.userId) return Promise.resolve('')
-    return fetch('/h5/smsUser/getUserPhone/' + encodeURIComponent(q.userId), { headers: { Authorization: q.token || '' } })
-      .then(function (res) { return res.ok ? res.json() : null })
-      .then(function (body) { return body && body.code === 200 ? findPhone(body.data) : '' })
-      .catch(function () { return '' })
-  }
-
   form.addEventListener('submit', function (event) {
     event.preventDefault()
     var name = document.getElementById('name').value.trim()
@@ -43,14 +29,12 @@
     if (!q.token) return say('登录状态已失效，请重新登录后再试')
     submit.disabled = true
     say('')
-    lookUpPhone()
-      .then(function (phone) {
-        return fetch('/app/verify/query', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: q.token },
-          body: JSON.stringify({ uIdCard: idcard, uName: name, uPhone: phone }),
-        })
-      })
+    // The API server takes the number from the session the token names.
+    fetch('/app/verify/query', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: q.token },
+      body: JSON.stringify({ uIdCard: idcard, uName: name, uPhone: '' }),
+    })
       .then(function (res) { return res.json() })
       .then(function (body) {
         if (body && Number(body.code) === 200) {
