@@ -2,7 +2,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { SandboxSettings } from './settings'
 import { type Db, openDatabase } from './db'
 import { BadRequest, Refusal, refuse } from './envelope'
@@ -15,6 +14,7 @@ import { registerH5Api } from './api/h5'
 import { registerTencentApi } from './api/tencent'
 import { registerFeedbackApi } from './api/feedback'
 import { registerControl } from './control'
+import { registerPeers } from './peers'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,27 +23,9 @@ declare module 'fastify' {
   }
 }
 
-export interface PeersContext {
-  db: Db
-  settings: SandboxSettings
-  onReset(fn: () => void): void
-}
-
 export interface BuildOptions {
   /** Clock for sessions and SMS codes (tests move it). */
   now?: () => number
-}
-
-type RegisterPeers = (app: FastifyInstance, ctx: PeersContext) => Promise<void>
-
-// The peers plugin is written alongside this server; until it is there the API server starts
-// on its own.
-async function loadPeers(): Promise<RegisterPeers | null> {
-  const here = fileURLToPath(new URL('.', import.meta.url))
-  if (!existsSync(resolve(here, 'peers.ts'))) return null
-  const specifier = './peers'
-  const mod = (await import(/* @vite-ignore */ specifier)) as { registerPeers?: RegisterPeers }
-  return mod.registerPeers ?? null
 }
 
 /** Builds the sandbox: every peer of the app on one loopback server. */
@@ -93,8 +75,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   registerFeedbackApi(app, ctx)
 
   const resetHooks: Array<() => void> = []
-  const registerPeers = await loadPeers()
-  if (registerPeers) await registerPeers(app, { db, settings, onReset: (fn) => resetHooks.push(fn) })
+  await registerPeers(app, { db, settings, onReset: (fn) => resetHooks.push(fn) })
 
   if (settings.devMode) registerControl(app, { db, settings, resetHooks, now })
 

@@ -75,3 +75,14 @@ describe('database file', () => {
     }
   })
 })
+
+describe('reset and the peers', () => {
+  it('clears the peers\' state too', async () => {
+    s = await startTestServer()
+    const grant = (await s.call('POST', '/carrier/authorize', { phoneNumber: '13800138000' })).body
+    const ask = () => s!.call('POST', '/cloud/getPhoneNumber', { access_token: grant.access_token, openid: grant.openid })
+    expect((await ask()).status).toBe(200)
+    await s.call('POST', '/__sandbox/reset')
+    expect((await ask()).status).toBe(400)
+  })
+})

@@ -2,6 +2,7 @@ import { createCipheriv, randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer } from '../app'
 import { type SandboxSettings, loadSettings } from '../settings'
+import { encryptPhone as appEncryptPhone } from '../../src/utils/request/smsCipher'
 
 // Shared by the server's contract tests: an in-memory sandbox with a clock the test moves, and
 // the app's two phone ciphers done with node:crypto.
@@ -27,7 +28,7 @@ export async function startTestServer(overrides: Partial<SandboxSettings> = {}):
     return { status: res.statusCode, body: res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {} }
   }
   const signIn = async (phone: string) => {
-    await call('GET', `/app/user/sendCode?${new URLSearchParams({ UPhone: encryptPhone(phone, settings.smsKey), smsFlag: '0', channelType: 'huawei_36.0.0' })}`)
+    await call('GET', `/app/user/sendCode?${new URLSearchParams({ UPhone: appEncryptPhone(phone, settings.smsKey), smsFlag: '0', channelType: 'huawei_36.0.0' })}`)
     const sms = await call('GET', `/__sandbox/sms/${phone}`)
     const login = await call('POST', '/app/user/login', { appVersion: '36.0.0', channelType: 'huawei', flag: 0, phoneType: 'android', uphone: phone, ua: 'test', oaid: 'OAID-1', ip: '', lat: '', lng: '', code: sms.body.code })
     if (login.body.code !== 200) throw new Error(`sign-in failed: ${String(login.body.msg)}`)
@@ -36,7 +37,7 @@ export async function startTestServer(overrides: Partial<SandboxSettings> = {}):
   return { app, settings, clock, call, signIn }
 }
 
-/** `UPhone` as the app builds it: Base64(nonce ‖ AES-128-GCM ciphertext ‖ tag). */
+/** `UPhone` in the app's form (Base64 of nonce ‖ AES-128-GCM ciphertext ‖ tag), with a nonce the test picks. */
 export function encryptPhone(phone: string, key: string, nonce: Buffer = randomBytes(12)): string {
   const cipher = createCipheriv('aes-128-gcm', Buffer.from(key, 'utf8'), nonce)
   const body = Buffer.concat([cipher.update(phone, 'utf8'), cipher.final()])

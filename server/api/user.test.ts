@@ -1,5 +1,5 @@
-import { createCipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { encryptByDES } from '../../src/utils/request/cipher'
 import { type TestServer, encryptPhone, startTestServer } from './testing'
 
 let s: TestServer
@@ -93,10 +93,8 @@ describe('password', () => {
 })
 
 describe('one-click sign-in', () => {
-  function encryptPayload(plain: string, key = s.settings.loginKey): string {
-    const c = createCipheriv('des-ede3-cbc', Buffer.from(key, 'utf8').subarray(0, 24), Buffer.from(s.settings.loginIv, 'utf8'))
-    return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64')
-  }
+  // The app's own cipher, so a drift between the two sides shows here.
+  const encryptPayload = (plain: string, key = s.settings.loginKey) => encryptByDES(plain, key, s.settings.loginIv)
   const payload = { uphone: '13700137000', appVersion: '36.0.0', channelType: 'oppo', phoneType: 'android', ua: 'UA', oaid: null, ip: '', lat: '', lng: '' }
 
   it('decrypts the payload and signs the number in', async () => {
