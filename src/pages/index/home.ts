@@ -1,0 +1,112 @@
+// The home screen's rules: what each showing refreshes, the navigation bar's colour, the apply
+// button and the place label. The SFC draws; this module decides.
+import { ref, watch, type Ref } from 'vue'
+import { runtime } from '../../runtime'
+import { getuserinfo } from '../../utils/request/api'
+import { getIsReadCount, get_getNotice, get_getPromptList } from '../../utils/readState'
+import { isAutoLogin } from '../../mixins/getphone_number'
+import { fetchChannel, get_twoVerify as gate, openChannelFlow, toServices as route } from '../../utils/customerServiceRoute'
+
+/**
+ * Background of the navigation bar for a scroll offset: transparent at the top, then the accent
+ * colour fading in over the first 30 px; an overscroll (negative offset) keeps the colour.
+ */
+export function navColor(offset: number, previous: string): string {
+  const t = Math.round(offset)
+  if (!Number.isFinite(t) || t < 0) return previous
+  if (t === 0) return 'transparent'
+  return `rgba(97, 114, 243,${t / 30})`
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+function safely(label: string, run: () => unknown): void {
+  try {
+    void Promise.resolve(run()).catch((err: unknown) => console.warn(label, String(err)))
+  } catch (err) {
+    console.warn(label, String(err))
+  }
+}
+
+export interface HomeOptions {
+  /** The store's chat unread count (watched for the badge). */
+  unreadCount: () => unknown
+}
+
+export function useHome(options: HomeOptions) {
+  const BackNavColor = ref('transparent')
+  const visible = ref(false)
+  const province = ref('')
+  const homeCompanyName = ref('')
+  const twoVerify: Ref<string> = ref('')
+
+  /** Once, when the screen is loaded. */
+  function load(): void {
+    province.value = text(runtime.storage.get('city'))
+    homeCompanyName.value = text(runtime.storage.get('homeCompanyName'))
+  }
+
+  function badge(): void {
+    safely('[home] badge failed', () => getIsReadCount(Number(options.unreadCount()) || 0))
+  }
+
+  async function get_getChannel(): Promise<void> {
+    const answer = await fetchChannel()
+    if (answer?.pageSwitch === 'intellectServerFlow') twoVerify.value = answer.twoVerify
+  }
+
+  async function refreshPhone(): Promise<void> {
+    const reply = (await getuserinfo()) as { code?: unknown; data?: unknown } | undefined
+    if (!reply || typeof reply !== 'object' || (reply.code !== 200 && reply.code !== '200')) return
+    const data = reply.data
+    const uphone = data && typeof data === 'object' ? (data as { uphone?: unknown }).uphone : undefined
+    if (uphone !== undefined && uphone !== null && uphone !== '') runtime.storage.set('phone', String(uphone))
+  }
+
+  /** Each showing. */
+  function show(): void {
+    runtime.storage.set('fullscreen', false)
+    if (runtime.storage.get('onelogin') || runtime.storage.get('userId')) {
+      safely('[home] channel query failed', get_getChannel)
+      safely('[home] user query failed', refreshPhone)
+      badge()
+      safely('[home] notice sync failed', get_getNotice)
+      safely('[home] prompt sync failed', get_getPromptList)
+    } else {
+      safely('[home] one-click sign-in failed', isAutoLogin)
+    }
+  }
+
+  // Every change of the chat unread count, zero included, recomputes the badge.
+  watch(options.unreadCount, badge)
+
+  function onScroll(offset: number): void {
+    BackNavColor.value = navColor(offset, BackNavColor.value)
+  }
+
+  function goapply(): Promise<void> {
+    return openChannelFlow(() => twoVerify.value)
+  }
+  function get_twoVerify(): Promise<void> {
+    return gate(twoVerify.value)
+  }
+  function toServices(): Promise<void> {
+    return route()
+  }
+
+  function openPicker(): void {
+    visible.value = true
+  }
+  function confirmPlace(result: { provinceName?: unknown }): void {
+    const name = text(result?.provinceName)
+    if (name) province.value = name
+    visible.value = false
+  }
+  function closePicker(): void {
+    visible.value = false
+  }
+
+  return { BackNavColor, visible, province, homeCompanyName, twoVerify, load, show, get_getChannel, onScroll, goapply, get_twoVerify, toServices, openPicker, confirmPlace, closePicker }
+}
