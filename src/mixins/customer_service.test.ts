@@ -185,7 +185,8 @@ describe('CustomerServicesLogin', () => {
     const rt = fake()
     answerSandbox(sandbox)
     engine.state.loginAnswer = loginAnswer
-    await CustomerServicesLogin('u-9', '13700002222')
+    // A signature answer other than 200 never settles, so nobody can wait for the sign-in.
+    void CustomerServicesLogin('u-9', '13700002222')
     await settle()
     expect(engine.state.logins).toHaveLength(logins)
     expect(engine.state.logLevels).toEqual([])

@@ -85,8 +85,13 @@ export function getIp(callback: (record: IpRecord) => void): void {
       console.warn('[launch] ip callback failed', String(err))
     }
   }
-  runtime
-    .request({ url: `${LOCATION_URL}/ws/location/v1/ip`, method: 'GET', data: { key: LOCATION_KEY, output: 'json' } })
+  let sent: Promise<{ data: unknown }>
+  try {
+    sent = runtime.request({ url: `${LOCATION_URL}/ws/location/v1/ip`, method: 'GET', data: { key: LOCATION_KEY, output: 'json' } })
+  } catch (err) {
+    sent = Promise.reject(err)
+  }
+  sent
     .then(
       (res) => {
         const result = bodyOf(res.data)?.result

@@ -141,7 +141,7 @@ describe('one-click sign-in', () => {
     ['home', false, 30002, [{ verb: 'relaunch', url: '/pages/login/login' }]],
     ['the login screen', true, 30002, []],
     ['home', false, 30003, []],
-  ])('from %s, a sheet ending with code %s', async (_from, fullscreen, code, navigations) => {
+  ])('from %s (fullscreen %s), a sheet ending with code %s', async (_from, fullscreen, code, navigations) => {
     const rt = fake()
     rt.storage.set('fullscreen', fullscreen)
     const done = submitlogin()
@@ -166,7 +166,8 @@ describe('one-click sign-in', () => {
   })
 
   it('with mobile data the pre-check opens the sheet', async () => {
-    await isAutoLogin()
+    void isAutoLogin()
+    await flush()
     expect(fake().sheets).toHaveLength(1)
   })
 
