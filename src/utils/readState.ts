@@ -1,0 +1,191 @@
+// Read state of announcements (`NoticeIdList`) and system notifications (`PromptIdList`): the
+// stored lists, their sync with the ids the server lists, and the messages-tab badge.
+//
+// A list is the JSON text of [{ id, isRead }]. Ids match by type and value (7 and "7" differ),
+// except when the user opens an item, where a number and its decimal text are the same item.
+import { getActivePinia } from 'pinia'
+import { runtime } from '../runtime'
+import type { StoredValue } from '../runtime/types'
+import { StorageKeys, type StorageKey } from '../store/keys'
+import { directRequest } from './request/direct'
+import { storedToken } from './request/http'
+
+export type ReadId = string | number
+export interface ReadEntry { id: ReadId; isRead?: unknown }
+
+/** The messages tab. */
+export const MESSAGES_TAB = 1
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function isId(v: unknown): v is ReadId {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+}
+
+/** Map key that keeps type apart: 7 and "7" are different ids. */
+function idKey(id: ReadId): string {
+  return (typeof id === 'number' ? 'n:' : 's:') + String(id)
+}
+
+/**
+ * A stored list as entries. Missing, empty, corrupt or non-array values read as an empty list,
+ * and entries without a usable id are dropped, so nothing a screen reads can throw.
+ */
+export function parseIdList(value: StoredValue | undefined): ReadEntry[] {
+  let parsed: unknown = value
+  if (typeof value === 'string') {
+    if (value === '') return []
+    try {
+      parsed = JSON.parse(value)
+    } catch {
+      return []
+    }
+  }
+  if (!Array.isArray(parsed)) return []
+  const entries: ReadEntry[] = []
+  for (const item of parsed) {
+    if (isRecord(item) && isId(item.id)) entries.push({ id: item.id, isRead: item.isRead })
+  }
+  return entries
+}
+
+/** Unread means `isRead` is the boolean false; a missing flag or the text "false" does not count. */
+export function countUnread(entries: readonly ReadEntry[]): number {
+  let n = 0
+  for (const e of entries) if (e.isRead === false) n++
+  return n
+}
+
+/**
+ * The stored entries whose ids the server still lists (stored order, keeping their `isRead`),
+ * then an unread entry for each listed id not stored yet (server order). One entry per id: a
+ * list that holds an id twice collapses to its first place, read if either copy was read.
+ */
+export function mergeIdList(stored: readonly ReadEntry[], serverIds: readonly unknown[]): ReadEntry[] {
+  const listed = new Set<string>()
+  for (const id of serverIds) if (isId(id)) listed.add(idKey(id))
+  const kept = new Map<string, ReadEntry>()
+  for (const entry of stored) {
+    const key = idKey(entry.id)
+    if (!listed.has(key)) continue
+    const seen = kept.get(key)
+    if (!seen) kept.set(key, { id: entry.id, isRead: entry.isRead })
+    else if (entry.isRead === true) seen.isRead = true
+  }
+  const out = [...kept.values()]
+  for (const id of serverIds) {
+    if (!isId(id)) continue
+    const key = idKey(id)
+    if (kept.has(key)) continue
+    kept.set(key, { id, isRead: false })
+    out.push({ id, isRead: false })
+  }
+  return out
+}
+
+/** The `isRead` of the entry with exactly this id (type and value), or undefined when none. */
+export function readFlagFor(entries: readonly ReadEntry[], id: unknown): unknown {
+  if (!isId(id)) return undefined
+  let flag: unknown
+  for (const e of entries) if (e.id === id) flag = e.isRead
+  return flag
+}
+
+/** Same item for a tap: equal ids, or a number and its decimal text. */
+function sameItem(a: ReadId, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a === 'number' && typeof b === 'string') return String(a) === b
+  if (typeof a === 'string' && typeof b === 'number') return a === String(b)
+  return false
+}
+
+/** A copy of the list with every entry of this item marked read. */
+export function markRead(entries: readonly ReadEntry[], id: unknown): ReadEntry[] {
+  return entries.map((e) => (sameItem(e.id, id) ? { ...e, isRead: true } : { ...e }))
+}
+
+/** What a sync does with one id-list answer; `undefined` means leave the key alone. */
+export function syncedList(storedValue: StoredValue, answer: unknown): ReadEntry[] | null | undefined {
+  if (!isRecord(answer)) return undefined
+  const data = answer.data
+  if (data !== undefined && data !== null && !isRecord(data)) return undefined
+  const idList = isRecord(data) ? data.idList : undefined
+  if (idList === undefined || idList === null) return null
+  if (!Array.isArray(idList)) return undefined
+  if (idList.length === 0) return null
+  // A non-empty list without a single usable id is a garbled answer, not "nothing listed".
+  if (!idList.some(isId)) return undefined
+  return mergeIdList(parseIdList(storedValue), idList)
+}
+
+function sync(key: StorageKey, path: string): Promise<void> {
+  const label = `[read-state] ${key}`
+  return directRequest({ path, method: 'GET', header: { Authorization: storedToken() } }).then(
+    (answer) => {
+      try {
+        const stored = runtime.storage.get(key)
+        const next = syncedList(stored, answer)
+        if (next === undefined) {
+          console.warn(label, 'id list not understood; kept as it was')
+        } else if (next === null) {
+          runtime.storage.remove(key)
+        } else {
+          const text = JSON.stringify(next)
+          if (text !== stored) runtime.storage.set(key, text)
+        }
+      } catch (err) {
+        console.warn(label, 'sync failed', String(err))
+      }
+    },
+    // The request has already shown "请求超时"; nobody waits for the sync.
+    () => undefined,
+  )
+}
+
+/** Brings `NoticeIdList` in step with the announcements the server lists. Never rejects. */
+export function get_getNotice(): Promise<void> {
+  return sync(StorageKeys.NoticeIdList, '/app/prompt/notice')
+}
+
+/** Brings `PromptIdList` in step with the system notifications the server lists. Never rejects. */
+export function get_getPromptList(): Promise<void> {
+  return sync(StorageKeys.PromptIdList, '/app/prompt/list')
+}
+
+function toCount(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+function storeUnread(): number {
+  if (!getActivePinia()) return 0
+  try {
+    const store = getActivePinia()?.state.value.user as { unreadCount?: unknown } | undefined
+    return toCount(store?.unreadCount)
+  } catch {
+    return 0
+  }
+}
+
+/** The badge text: unread announcements + unread notifications + chat unread, no cap. */
+export function badgeText(notice: StoredValue, prompt: StoredValue, chatUnread: unknown): string {
+  return String(countUnread(parseIdList(notice)) + countUnread(parseIdList(prompt)) + toCount(chatUnread))
+}
+
+/**
+ * Recomputes the messages-tab badge. `unreadCount` is the store's chat count; when not given it
+ * is read from the store. Returns the text it applied ("0" for no badge).
+ */
+export function getIsReadCount(unreadCount?: unknown): string {
+  const chat = unreadCount === undefined ? storeUnread() : unreadCount
+  const text = badgeText(runtime.storage.get(StorageKeys.NoticeIdList), runtime.storage.get(StorageKeys.PromptIdList), chat)
+  if (text === '0') {
+    runtime.tabBar.removeBadge(MESSAGES_TAB)
+    runtime.tabBar.hideRedDot(MESSAGES_TAB)
+  } else {
+    runtime.tabBar.setBadge(MESSAGES_TAB, text)
+  }
+  return text
+}

@@ -1,0 +1,61 @@
+// The second request style, for the few modules that talk to the API server without the HTTP
+// client: no token header of its own, no 401 or 500 handling. Only an answer whose `code` is
+// the number 200 completes the call.
+import { runtime } from '../../runtime'
+import { HTTP_REQUEST_URL } from '../../config/settings'
+import { NETWORK_TIMEOUT } from '../../pages'
+import type { Envelope } from './http'
+
+export const TIMEOUT_TEXT = '请求超时'
+
+export interface DirectRequest {
+  path: string
+  method: 'GET' | 'POST' | 'PUT'
+  header?: Record<string, string>
+  data?: unknown
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * Resolves with the whole body when its `code` is the number 200. Any other answer leaves the
+ * promise pending for good: the caller's continuation simply never runs. Nothing is kept for it:
+ * no timer, no listener, so once the platform's request has settled the pending promise and its
+ * continuations are garbage like any other.
+ *
+ * A transport failure hides the loading indicator if one is up, shows "请求超时" and rejects.
+ * The rejection is already observed on a branch, so a caller that drops the promise does not
+ * leave an unhandled rejection; one that awaits it still sees it.
+ */
+export function directRequest(request: DirectRequest): Promise<Envelope> {
+  let sent: Promise<{ statusCode: number; data: unknown }>
+  try {
+    sent = runtime.request({
+      url: HTTP_REQUEST_URL + request.path,
+      method: request.method,
+      header: request.header,
+      data: request.data,
+      timeout: NETWORK_TIMEOUT,
+    })
+  } catch (err) {
+    sent = Promise.reject(err)
+  }
+  const answer = new Promise<Envelope>((resolve, reject) => {
+    sent.then(
+      (res) => {
+        const body = res.data
+        if (isRecord(body) && body.code === 200) resolve(body as Envelope)
+      },
+      (err: unknown) => {
+        console.warn('[direct] request failed', request.method, request.path, String(err))
+        if (runtime.ui.isLoading()) runtime.ui.hideLoading()
+        runtime.ui.showToast({ title: TIMEOUT_TEXT, icon: 'none' })
+        reject(err)
+      },
+    )
+  })
+  answer.catch(() => undefined)
+  return answer
+}
