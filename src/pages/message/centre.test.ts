@@ -73,7 +73,7 @@ describe('message centre showing', () => {
     fake().storage.set('NoticeIdList', entries([{ id: 1, isRead: false }, { id: 2, isRead: true }, { id: 30, isRead: false }, { id: 31, isRead: 'false' }]))
     fake().storage.set('PromptIdList', entries([{ id: 'a', isRead: false }]))
     answerLists(
-      [{ noticeId: 1, noticeContent: '<p>新版上线<script>alert(1)</script></p>' }],
+      [{ noticeId: 1, noticeContent: '新版上线' }, { noticeId: 2, noticeContent: '旧的' }],
       [{ id: 'a', smsContent: '审核已通过' }, { id: 'b', smsContent: '较早的' }],
     )
     holdSync()
@@ -83,7 +83,7 @@ describe('message centre showing', () => {
     await flush()
     const [notice, prompt] = centre.state.messagelist
     expect([notice.subscript, prompt.subscript]).toEqual([2, 1])
-    expect(notice.text).toBe('<p>新版上线</p>')
+    expect(notice.text).toBe('新版上线')
     expect(prompt.text).toBe('审核已通过')
   })
 

@@ -1,0 +1,159 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, openApp, sandboxUrl, topPage } from './fixtures'
+
+// Each journey uses its own phone number, so journeys of other files running beside these do
+// not see its notifications, feedback or password.
+let seq = 0
+function freshPhone(): string {
+  const tail = String((Date.now() * 10 + seq++) % 100_000_000).padStart(8, '0')
+  return `137${tail}`
+}
+
+async function control(request: APIRequestContext, path: string, data?: unknown) {
+  const res = data === undefined ? await request.get(`${sandboxUrl()}/__sandbox/${path}`) : await request.post(`${sandboxUrl()}/__sandbox/${path}`, { data })
+  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true)
+  return res.json()
+}
+
+/** A user with a password, signed in through the API; the session goes into the app's storage. */
+async function signedInUser(request: APIRequestContext, password = 'start123') {
+  const phone = freshPhone()
+  await control(request, 'users', { phone, password })
+  const res = await request.post(`${sandboxUrl()}/app/user/login`, { data: { uphone: phone, flag: 1, upword: password } })
+  const body = await res.json()
+  expect(body.code).toBe(200)
+  return { phone, storage: { token: body.token, userId: body.userId, phone } }
+}
+
+async function tab(page: Page, index: number) {
+  await page.locator('.rt-tabbar__item').nth(index).click()
+}
+
+const badge = (page: Page) => page.locator('.rt-tabbar__item').nth(1).locator('.rt-tabbar__badge')
+
+/** The read-state list the app keeps for a kind, once its sync has stored it. */
+async function storedIds(page: Page, key: 'NoticeIdList' | 'PromptIdList'): Promise<{ id: unknown; isRead: unknown }[]> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`pelorin:${k}`), key)
+  if (!raw) return []
+  const value = (JSON.parse(raw) as { v: unknown }).v
+  return typeof value === 'string' ? JSON.parse(value) : []
+}
+
+test('notices and notifications count on the message centre and the tab badge; opening one clears its dot', async ({ page, request }) => {
+  const user = await signedInUser(request)
+  for (let i = 1; i <= 12; i++) {
+    await control(request, 'prompts', { phone: user.phone, smsCode: i === 12 ? 'AUTH_SUCCESS' : 'CLUE_SUCCESS', smsTitle: `通知${i}`, smsContent: `第${i}条系统通知` })
+  }
+  await control(request, 'notices', { noticeContent: '<p>新的<b>公告</b></p>' })
+
+  await openApp(page, { storage: user.storage })
+  // The launch and the home screen sync the read state; wait for all twelve notifications.
+  await expect.poll(async () => (await storedIds(page, 'PromptIdList')).length).toBe(12)
+
+  await tab(page, 1)
+  const centre = topPage(page)
+  await expect(centre).toHaveAttribute('data-route', '/pages/message/index')
+  const rows = centre.locator('.msg__row')
+  const noticeUnread = (await storedIds(page, 'NoticeIdList')).filter((e) => e.isRead === false).length
+  await expect(rows.filter({ hasText: '系统公告' }).locator('.msg__count')).toHaveText(String(noticeUnread))
+  await expect(rows.filter({ hasText: '系统通知' }).locator('.msg__count')).toHaveText('12')
+  await expect(rows.filter({ hasText: '系统通知' }).locator('.msg__text')).toHaveText('第12条系统通知')
+  await expect(badge(page)).toBeVisible()
+  const before = Number(await badge(page).textContent())
+  expect(before).toBeGreaterThanOrEqual(12 + noticeUnread)
+
+  // The list: ten per page, the next page when the bottom is reached.
+  await rows.filter({ hasText: '系统通知' }).click()
+  const list = topPage(page)
+  await expect(list).toHaveAttribute('data-route', '/pages/message/system')
+  await expect(list.locator('.mlist__card')).toHaveCount(10)
+  await list.locator('.mlist__card').last().scrollIntoViewIfNeeded()
+  await list.locator('.rt-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(list.locator('.mlist__card')).toHaveCount(12)
+
+  // A "CLUE_SUCCESS" notification only turns read: no row to go on, no screen opens.
+  const card = list.locator('.mlist__card').filter({ hasText: '第3条系统通知' })
+  await expect(card.locator('.mlist__dot')).toBeVisible()
+  await expect(card).not.toContainText('点击前往')
+  await card.click()
+  await expect(card.locator('.mlist__dot')).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/message/system')
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/message/index')
+  await expect(rows.filter({ hasText: '系统通知' }).locator('.msg__count')).toHaveText('11')
+  await expect(badge(page)).toHaveText(String(before - 1))
+})
+
+test('an announcement opens with its markup, sanitised', async ({ page, request }) => {
+  const user = await signedInUser(request)
+  const { noticeId } = await control(request, 'notices', { noticeContent: '<h3>春节安排</h3><p onclick="window.__hit=1">正常服务<script>window.__hit=2</script></p>' })
+  await openApp(page, { storage: user.storage })
+  await expect.poll(async () => (await storedIds(page, 'NoticeIdList')).some((e) => e.id === noticeId)).toBe(true)
+  await tab(page, 1)
+  await topPage(page).locator('.msg__row').filter({ hasText: '系统公告' }).click()
+  const list = topPage(page)
+  await expect(list).toHaveAttribute('data-route', '/pages/message/notice')
+  const card = list.locator('.mlist__card').filter({ hasText: '春节安排' })
+  await expect(card.locator('.mlist__dot')).toBeVisible()
+  await card.click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-route', '/pages/message/noticedetail')
+  await expect(detail.locator('h3')).toHaveText('春节安排')
+  await detail.locator('p').click()
+  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+  const entry = (await storedIds(page, 'NoticeIdList')).find((e) => e.id === noticeId)
+  expect(entry?.isRead).toBe(true)
+  await page.goBack()
+  await expect(card.locator('.mlist__dot')).toHaveCount(0)
+})
+
+test('changing the password, signing out, and signing in with the new one', async ({ page, request }) => {
+  const user = await signedInUser(request, 'start123')
+  await openApp(page, { storage: user.storage })
+  await tab(page, 2)
+  await topPage(page).getByRole('button', { name: '设置' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/setup')
+  await topPage(page).getByText('修改密码').click()
+  const pwd = topPage(page)
+  await expect(pwd).toHaveAttribute('data-route', '/pages/my/Changepassword')
+  await pwd.getByPlaceholder('请输入旧密码').fill('start123')
+  await pwd.getByPlaceholder('请输入新密码').fill('better456')
+  await pwd.getByPlaceholder('请再次输入密码').fill('better456')
+  await pwd.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.locator('.rt-toast')).toHaveText('修改成功')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/setup')
+
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
+  expect(await page.evaluate(() => localStorage.getItem('pelorin:token'))).toBeNull()
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
+
+  const login = topPage(page)
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(user.phone)
+  await login.getByPlaceholder('请输入您的密码').fill('better456')
+  await login.getByRole('checkbox', { name: '同意协议' }).click()
+  await login.getByRole('button', { name: '登 录' }).click()
+  await expect(topPage(page)).not.toHaveAttribute('data-route', '/pages/login/login')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pelorin:token'))).not.toBeNull()
+})
+
+test('feedback is sent with the chosen type and shows in the sandbox', async ({ page, request }) => {
+  const user = await signedInUser(request)
+  await openApp(page, { storage: user.storage })
+  await tab(page, 2)
+  await topPage(page).getByText('意见反馈').click()
+  const fb = topPage(page)
+  await expect(fb).toHaveAttribute('data-route', '/pages/my/Feedback')
+  await expect(fb).toContainText(user.phone)
+  await fb.getByRole('radio', { name: /贷款问题/ }).click()
+  const message = `还款日期看不到 ${user.phone}`
+  await fb.getByPlaceholder(/请详细描述您的问题/).fill(message)
+  await fb.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.rt-toast')).toHaveText('反馈成功')
+  await expect(fb.getByPlaceholder(/请详细描述您的问题/)).toHaveValue(message)
+  const rows = (await control(request, 'feedback')) as { userId: string | null; type: number; feedbackMsg: string; img: string }[]
+  expect(rows.filter((r) => r.feedbackMsg === message)).toEqual([expect.objectContaining({ userId: user.storage.userId, type: 1, img: '' })])
+})
