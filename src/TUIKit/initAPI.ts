@@ -33,7 +33,12 @@ function loggable(body: Record<string, unknown> | undefined): unknown {
 
 function send(label: string, path: string, method: RequestOptions['method'], data?: unknown): Promise<ChatEnvelope> {
   const base = chatConfig.baseUrl.replace(/\/+$/, '')
-  const request = runtime.request({ url: base + path, method, data, header: { 'Content-Type': 'application/json' }, timeout: NETWORK_TIMEOUT })
+  let request: Promise<{ data: unknown }>
+  try {
+    request = runtime.request({ url: base + path, method, data, header: { 'Content-Type': 'application/json' }, timeout: NETWORK_TIMEOUT })
+  } catch (err) {
+    request = Promise.reject(err)
+  }
   const answer = new Promise<ChatEnvelope>((resolve, reject) => {
     request.then(
       (res) => {
