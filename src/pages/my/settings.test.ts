@@ -161,7 +161,8 @@ describe('other rows', () => {
     expect(await setup.uNickNameevent()).toBe(true)
     expect(fake().requestsTo('/app/user/edit').map((r) => r.data)).toEqual([{ uNickName: ' 小王 ' }, { uNickName: ' 小王 ' }])
     expect(setup.state).toMatchObject({ changenamepop: false, uNickName: ' 小王 ' })
-    expect(fake().toasts).toEqual([{ title: '修改昵称成功', icon: 'none' }])
+    // The refusal's message is the client's toast; the screen adds its own only on success.
+    expect(fake().toasts.map((t) => t.title)).toEqual(['昵称不可用', '修改昵称成功'])
   })
 
   it('"clears the cache" without touching storage', () => {
