@@ -1,0 +1,48 @@
+// Budget: the read-state merge and the unread count are linear in the list sizes.
+// Merges N stored entries (half of them read) with N server ids of which half are new, then
+// counts the unread entries; prints the median of several runs for growing N.
+import { pathToFileURL } from 'node:url'
+import { countUnread, mergeIdList, parseIdList, type ReadEntry } from '../src/utils/readState'
+
+const SIZES = [10000, 20000, 40000, 80000]
+const RUNS = 9
+
+function fixture(n: number): { stored: string; ids: number[] } {
+  const entries: ReadEntry[] = []
+  for (let i = 0; i < n; i++) entries.push({ id: i, isRead: i % 2 === 0 })
+  // The server still lists the second half of what is stored, plus as many new ids.
+  const ids: number[] = []
+  for (let i = n / 2; i < n + n / 2; i++) ids.push(i)
+  return { stored: JSON.stringify(entries), ids }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[sorted.length >> 1]
+}
+
+export function run(): string[] {
+  const lines: string[] = []
+  let first: { n: number; ms: number } | undefined
+  for (const n of SIZES) {
+    const { stored, ids } = fixture(n)
+    const times: number[] = []
+    let unread = 0
+    for (let r = 0; r < RUNS; r++) {
+      const t0 = performance.now()
+      const merged = mergeIdList(parseIdList(stored), ids)
+      unread = countUnread(merged)
+      times.push(performance.now() - t0)
+    }
+    const ms = median(times)
+    first ??= { n, ms }
+    const perEntry = (ms * 1e6) / n
+    const ratio = ms / first.ms / (n / first.n)
+    lines.push(`merge ${n} stored + ${n} ids (half new), unread ${unread}: median ${ms.toFixed(2)} ms, ${perEntry.toFixed(0)} ns/entry, ×${ratio.toFixed(2)} of linear`)
+  }
+  return lines
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const line of run()) console.log(line)
+}
