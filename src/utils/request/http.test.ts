@@ -59,6 +59,12 @@ describe('response codes', () => {
     await expect(api.useredit({ uNickName: 'x' })).resolves.toBeUndefined()
     expect(fake().toasts).toEqual([{ title: '昵称不合法', icon: 'none' }])
   })
+
+  it('500 without msg resolves with nothing and draws no empty toast', async () => {
+    fake().onRequest('/app/user/edit', { code: 500 })
+    await expect(api.useredit({ uNickName: 'x' })).resolves.toBeUndefined()
+    expect(fake().toasts).toEqual([])
+  })
 })
 
 describe('session expiry', () => {

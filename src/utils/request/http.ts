@@ -92,7 +92,9 @@ export function interpret(body: unknown, sentToken: string): unknown {
     return data === undefined || data === null ? {} : data
   }
   if (codeIs(code, 500)) {
-    runtime.ui.showToast({ title: toastText((body as Record<string, unknown>).msg), icon: 'none' })
+    // A refusal without a message would draw an empty toast box; say nothing instead.
+    const text = toastText((body as Record<string, unknown>).msg)
+    if (text) runtime.ui.showToast({ title: text, icon: 'none' })
     return undefined
   }
   if (codeIs(code, 401)) {
