@@ -51,7 +51,7 @@ test('SMS-code login through the agreement pop-up ends on the home tab, signed i
   await loginBySms(page, phone)
   const dialog = page.getByRole('dialog', { name: '服务协议及隐私保护' })
   await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '同意' }).click()
+  await dialog.getByRole('button', { name: '同意', exact: true }).click()
 
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   const userId = await stored(page, 'userId')
@@ -61,7 +61,7 @@ test('SMS-code login through the agreement pop-up ends on the home tab, signed i
 
   // The chat service sees the user, under the nickname made from the phone.
   await expect.poll(async () => {
-    const sessions = (await control('/desk/sessions')) as { userID: string; nick: string }[]
+    const { sessions } = (await control('/desk/sessions')) as { sessions: { userID: string; nick: string }[] }
     return sessions.find((s) => s.userID === String(userId))?.nick ?? null
   }).toBe(`PELO_${phone}`)
 })
