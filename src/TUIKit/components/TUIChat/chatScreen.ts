@@ -1,0 +1,140 @@
+// The chat screen's own rules: where leaving leads (by where the user came from), the retention
+// dialog that every back navigation meets first, the shortcut entries of the header, the open
+// tool panel, and the desk's activation when its conversation becomes current.
+import { ref } from 'vue'
+import { runtime } from '../../../runtime'
+import { HOTLINE } from '../../../config/settings'
+import { setPermissions } from '../../Permission'
+import { DESK_CONVERSATION_ID, type ChatEngine } from '../../engine/types'
+
+export const HOME_TAB = '/pages/index/index'
+export const ORDERS_ROUTE = '/pages/my/orderall'
+export const PROGRESS_ROUTE = '/pages/my/progress'
+export const FEEDBACK_ROUTE = '/pages/my/Feedback'
+
+export type ToolPanel = 'none' | 'emoji' | 'tools'
+
+/** Payload data of the desk's activation message: kind "7", plugin marker 0, in this order. */
+export const ACTIVATION_DATA = JSON.stringify({ src: '7', customerServicePlugin: 0 })
+
+/** The desk conversation is one-to-one with a desk account. */
+export function isDeskConversation(conversationID: string): boolean {
+  return conversationID === DESK_CONVERSATION_ID
+}
+
+export function useRetention(origin: () => string, closePanel: () => void) {
+  const dialogShown = ref(false)
+  const interceptBack = ref(true)
+
+  /** A back navigation reached the page; true when it is held here. */
+  function onBack(): boolean {
+    closePanel()
+    if (!interceptBack.value) return false
+    dialogShown.value = true
+    return true
+  }
+
+  /** "我再想想": stay. */
+  function confirm(): void {
+    dialogShown.value = false
+  }
+
+  /** "确定退出": leave for where the user came from. */
+  function cancel(): void {
+    dialogShown.value = false
+    interceptBack.value = false
+    if (origin() === 'news') runtime.nav.back(1)
+    else runtime.nav.switchTab(HOME_TAB)
+  }
+
+  return { dialogShown, interceptBack, onBack, confirm, cancel }
+}
+
+export function useToolPanel(onOpen: () => void) {
+  const panel = ref<ToolPanel>('none')
+  function toggle(which: Exclude<ToolPanel, 'none'>): void {
+    if (panel.value === which) {
+      panel.value = 'none'
+      return
+    }
+    panel.value = which
+    onOpen()
+  }
+  function close(): void {
+    panel.value = 'none'
+  }
+  return { panel, toggle, close }
+}
+
+/** The header's shortcut entries. */
+export const shortcuts = {
+  towddd: () => runtime.nav.push(ORDERS_ROUTE),
+  tojkkl: () => runtime.nav.push(PROGRESS_ROUTE),
+  toyjfk: () => runtime.nav.push(FEEDBACK_ROUTE),
+  /** The hotline, once the phone permission is granted. */
+  async todhkf(): Promise<void> {
+    try {
+      if ((await setPermissions('CALL_PHONE')) === 1) runtime.device.makePhoneCall(HOTLINE)
+    } catch (err) {
+      console.warn('[chat] hotline permission failed', String(err))
+    }
+  },
+}
+
+/**
+ * Follows the engine's current conversation. A new one leaves multiple selection and, for the
+ * desk, sends the activation signal (online only, so it is never stored or shown).
+ */
+export function useConversationFollower(engine: ChatEngine) {
+  const shown = ref('')
+  const isGroup = ref(false)
+  const multiSelect = ref(false)
+  let unwatch: (() => void) | undefined
+  let unwatchReady: (() => void) | undefined
+  /** The desk conversation that still waits for its activation (the sign-in was not done yet). */
+  let awaitingActivation = ''
+
+  function activate(conversationID: string): void {
+    if (!engine.isReady()) {
+      awaitingActivation = conversationID
+      return
+    }
+    awaitingActivation = ''
+    engine
+      .sendCustom(conversationID, { data: ACTIVATION_DATA, description: '', extension: '' }, { onlineUserOnly: true })
+      .catch((err: unknown) => console.warn('[chat] desk activation not sent', String(err)))
+  }
+
+  function onCurrent(conversationID: string): void {
+    if (conversationID === shown.value) return
+    shown.value = conversationID
+    isGroup.value = conversationID.startsWith('GROUP')
+    multiSelect.value = false
+    awaitingActivation = ''
+    if (isDeskConversation(conversationID)) activate(conversationID)
+  }
+
+  function start(): void {
+    stop(false)
+    unwatch = engine.watchCurrentConversation(onCurrent)
+    // A chat opened while the sign-in is still under way activates the desk once it is done.
+    unwatchReady = engine.watchReady((ready) => {
+      if (ready && awaitingActivation && awaitingActivation === shown.value) activate(awaitingActivation)
+    })
+    const now = engine.currentConversationID()
+    if (now) onCurrent(now)
+  }
+
+  function stop(clear = true): void {
+    unwatch?.()
+    unwatchReady?.()
+    unwatch = undefined
+    unwatchReady = undefined
+    awaitingActivation = ''
+    if (!clear) return
+    engine.clearCurrentConversation()
+    shown.value = ''
+  }
+
+  return { shown, isGroup, multiSelect, start, stop }
+}

@@ -1,0 +1,153 @@
+// The message list's model: history paging, live messages (our own replace their 'sending' row),
+// hidden signals, time separators, and a render window so that a long history opens quickly:
+// only the newest rows are in the page until the user scrolls up.
+import { computed, ref, shallowRef, triggerRef } from 'vue'
+import type { ChatEngine, ChatMessage } from '../../../engine/types'
+import { isHiddenMessage } from '../../../tui-customer-service-plugin/plugin'
+
+export const PAGE_SIZE = 15
+/** A gap longer than this between two messages gets a time separator. */
+export const SEPARATOR_GAP_MS = 5 * 60 * 1000
+export const WINDOW_START = 40
+export const WINDOW_STEP = 40
+
+export type Row =
+  | { kind: 'time'; key: string; label: string }
+  | { kind: 'message'; key: string; message: ChatMessage }
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "14:05" today, "昨天 14:05", "12-01 14:05" this year, "2025-12-01 14:05" before. */
+export function timeLabel(time: number, now: number = Date.now()): string {
+  const d = new Date(time)
+  const n = new Date(now)
+  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const day = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()
+  const days = Math.round((day(n) - day(d)) / 86_400_000)
+  if (days === 0) return hm
+  if (days === 1) return `昨天 ${hm}`
+  if (d.getFullYear() === n.getFullYear()) return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${hm}`
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${hm}`
+}
+
+/** Visible messages with a separator before the first and after every long gap. Linear. */
+export function buildRows(messages: readonly ChatMessage[], now: number = Date.now()): Row[] {
+  const rows: Row[] = []
+  let previous: number | undefined
+  for (const message of messages) {
+    if (message.isRevoked || isHiddenMessage(message)) continue
+    if (previous === undefined || message.time - previous > SEPARATOR_GAP_MS) {
+      rows.push({ kind: 'time', key: `t-${message.ID}`, label: timeLabel(message.time, now) })
+    }
+    previous = message.time
+    rows.push({ kind: 'message', key: message.clientID ?? message.ID, message })
+  }
+  return rows
+}
+
+/** Puts a live message into the list: replacing its own earlier row, or at the end. */
+export function upsert(list: ChatMessage[], message: ChatMessage): void {
+  const at = list.findIndex((m) => m.ID === message.ID || (message.clientID !== undefined && m.ID === message.clientID))
+  if (at >= 0) list[at] = message
+  else list.push(message)
+}
+
+/** Older messages go in front; any that are already there (by ID) are left out. */
+export function prepend(list: ChatMessage[], older: readonly ChatMessage[]): ChatMessage[] {
+  const known = new Set(list.map((m) => m.ID))
+  return [...older.filter((m) => !known.has(m.ID)), ...list]
+}
+
+/** Newest page after a reconnection: what we missed goes in, in time order. */
+export function mergeLatest(list: ChatMessage[], latest: readonly ChatMessage[]): ChatMessage[] {
+  const known = new Set(list.map((m) => m.ID))
+  const missing = latest.filter((m) => !known.has(m.ID))
+  if (!missing.length) return list
+  return [...list, ...missing].sort((a, b) => a.time - b.time)
+}
+
+export function useMessageList(engine: ChatEngine, conversationID: () => string) {
+  const messages = shallowRef<ChatMessage[]>([])
+  const isCompleted = ref(false)
+  const loadingMore = ref(false)
+  const windowSize = ref(WINDOW_START)
+  let loadedFor = ''
+  const cleanups: (() => void)[] = []
+
+  const visibleMessages = computed(() => {
+    const all = messages.value
+    return all.length > windowSize.value ? all.slice(all.length - windowSize.value) : all
+  })
+  const rows = computed(() => buildRows(visibleMessages.value))
+  /** Older messages remain: outside the window, or not fetched yet. */
+  const hasMore = computed(() => messages.value.length > windowSize.value || !isCompleted.value)
+
+  async function loadLatest(): Promise<void> {
+    const id = conversationID()
+    if (!id || !engine.isReady()) return
+    try {
+      const page = await engine.getMessageList(id, { count: PAGE_SIZE })
+      if (id !== conversationID()) return
+      if (loadedFor !== id) {
+        loadedFor = id
+        messages.value = page.messages
+        isCompleted.value = page.isCompleted
+        windowSize.value = WINDOW_START
+      } else {
+        messages.value = mergeLatest(messages.value, page.messages)
+      }
+    } catch (err) {
+      console.warn('[chat] history not loaded', String(err))
+    }
+  }
+
+  /** Shows older rows: first those already here, then the next page from the service. */
+  async function loadMore(): Promise<void> {
+    if (messages.value.length > windowSize.value) {
+      windowSize.value += WINDOW_STEP
+      return
+    }
+    if (isCompleted.value || loadingMore.value) return
+    const id = conversationID()
+    const oldest = messages.value[0]
+    if (!id || !oldest) return
+    loadingMore.value = true
+    try {
+      const page = await engine.getMessageList(id, { before: oldest.ID, count: PAGE_SIZE })
+      if (id !== conversationID()) return
+      messages.value = prepend(messages.value, page.messages)
+      windowSize.value = Math.max(windowSize.value, messages.value.length)
+      isCompleted.value = page.isCompleted
+    } catch (err) {
+      console.warn('[chat] older messages not loaded', String(err))
+    } finally {
+      loadingMore.value = false
+    }
+  }
+
+  function onLive(message: ChatMessage): void {
+    if (message.conversationID !== conversationID()) return
+    const list = messages.value
+    upsert(list, message)
+    triggerRef(messages)
+  }
+
+  function start(): void {
+    cleanups.push(engine.onMessage(onLive))
+    cleanups.push(engine.watchReady((ready) => void (ready && loadLatest())))
+    void loadLatest()
+  }
+
+  function stop(): void {
+    cleanups.splice(0).forEach((c) => c())
+  }
+
+  /** For a bench or a test: the list as if the service had sent it. */
+  function setMessages(list: ChatMessage[], completed = true): void {
+    loadedFor = conversationID()
+    messages.value = list
+    isCompleted.value = completed
+  }
+
+  return { messages, rows, hasMore, loadingMore, isCompleted, loadMore, loadLatest, start, stop, setMessages }
+}
