@@ -46,9 +46,14 @@ test('notices and notifications count on the message centre and the tab badge; o
   }
   await control(request, 'notices', { noticeContent: '<p>新的<b>公告</b></p>' })
 
+  // Notifications addressed to everybody come on top of the user's own twelve.
+  const ids = await request.get(`${sandboxUrl()}/app/prompt/list`, { headers: { Authorization: user.storage.token } })
+  const total = ((await ids.json()).data.idList as unknown[]).length
+  expect(total).toBeGreaterThanOrEqual(12)
+
   await openApp(page, { storage: user.storage })
-  // The launch and the home screen sync the read state; wait for all twelve notifications.
-  await expect.poll(async () => (await storedIds(page, 'PromptIdList')).length).toBe(12)
+  // The launch and the home screen sync the read state; wait for every notification.
+  await expect.poll(async () => (await storedIds(page, 'PromptIdList')).length).toBe(total)
 
   await tab(page, 1)
   const centre = topPage(page)
@@ -56,20 +61,19 @@ test('notices and notifications count on the message centre and the tab badge; o
   const rows = centre.locator('.msg__row')
   const noticeUnread = (await storedIds(page, 'NoticeIdList')).filter((e) => e.isRead === false).length
   await expect(rows.filter({ hasText: '系统公告' }).locator('.msg__count')).toHaveText(String(noticeUnread))
-  await expect(rows.filter({ hasText: '系统通知' }).locator('.msg__count')).toHaveText('12')
+  await expect(rows.filter({ hasText: '系统通知' }).locator('.msg__count')).toHaveText(String(total))
   await expect(rows.filter({ hasText: '系统通知' }).locator('.msg__text')).toHaveText('第12条系统通知')
   await expect(badge(page)).toBeVisible()
   const before = Number(await badge(page).textContent())
-  expect(before).toBeGreaterThanOrEqual(12 + noticeUnread)
+  expect(before).toBeGreaterThanOrEqual(total + noticeUnread)
 
   // The list: ten per page, the next page when the bottom is reached.
   await rows.filter({ hasText: '系统通知' }).click()
   const list = topPage(page)
   await expect(list).toHaveAttribute('data-route', '/pages/message/system')
   await expect(list.locator('.mlist__card')).toHaveCount(10)
-  await list.locator('.mlist__card').last().scrollIntoViewIfNeeded()
   await list.locator('.rt-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(list.locator('.mlist__card')).toHaveCount(12)
+  await expect(list.locator('.mlist__card')).toHaveCount(Math.min(20, total))
 
   // A "CLUE_SUCCESS" notification only turns read: no row to go on, no screen opens.
   const card = list.locator('.mlist__card').filter({ hasText: '第3条系统通知' })
@@ -81,7 +85,7 @@ test('notices and notifications count on the message centre and the tab badge; o
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/message/index')
-  await expect(rows.filter({ hasText: '系统通知' }).locator('.msg__count')).toHaveText('11')
+  await expect(rows.filter({ hasText: '系统通知' }).locator('.msg__count')).toHaveText(String(total - 1))
   await expect(badge(page)).toHaveText(String(before - 1))
 })
 
