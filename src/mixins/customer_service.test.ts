@@ -235,6 +235,7 @@ describe('unread count', () => {
   })
 
   it('the watcher copies every change of the list into the store, an empty list as 0', async () => {
+    fake().storage.set('userId', 'u-1')
     await startConversationWatcher()
     expect(engine.state.watchers).toHaveLength(1)
     const unread = () => (pinia.state.value as Record<string, { unreadCount: number }>).user.unreadCount
@@ -247,17 +248,35 @@ describe('unread count', () => {
 
 describe('conversation watcher at module load', () => {
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('with the privacy flag %s it subscribes %s time(s)', async (agreed, subscriptions) => {
+    [true, 'u-1', 1],
+    [true, '', 0],
+    [false, 'u-1', 0],
+  ])('with the privacy flag %s and stored user %j it subscribes %s time(s) at once', async (agreed, userId, subscriptions) => {
     vi.resetModules()
     const rt = fake()
     rt.facts.privacyAgreed = agreed
+    rt.storage.set('userId', userId)
     const { installRuntime } = await import('../runtime')
     installRuntime(rt)
     engine.state.watchers = []
     await import('./customer_service')
     await settle()
     expect(engine.state.watchers).toHaveLength(subscriptions)
+  })
+
+  it('signed out at start: the watcher attaches when the first sign-in loads the chat engine', async () => {
+    vi.resetModules()
+    const rt = fake()
+    answerSandbox()
+    const { installRuntime } = await import('../runtime')
+    installRuntime(rt)
+    engine.state.watchers = []
+    const mod = await import('./customer_service')
+    await settle()
+    expect(engine.state.watchers).toHaveLength(0)
+    void mod.CustomerServicesLogin('u-2', '13600000000')
+    await settle()
+    expect(engine.state.watchers).toHaveLength(1)
+    mod.resetCustomerServiceForTests()
   })
 })

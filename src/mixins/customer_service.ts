@@ -25,13 +25,29 @@ export interface IpRecord { ip?: string; lat?: number; lng?: number }
 export interface UserSigData { sdkAppId: number | string; userSig: string; appKey?: string }
 
 let enginePromise: Promise<ChatEngine> | undefined
+/** The conversation watcher was asked for at module load; it attaches once an engine exists. */
+let watcherWanted = false
 
 /** Initialises the chat kit (once) and hands back its engine. */
 export function loadChatEngine(): Promise<ChatEngine> {
-  enginePromise ??= import('../TUIKit/engine').then((m) => m.getChatEngine())
-  // A failed chunk load may succeed on a later call (network back).
-  enginePromise.catch(() => (enginePromise = undefined))
+  if (!enginePromise) {
+    const loading = import('../TUIKit/engine').then((m) => {
+      const engine = m.getChatEngine()
+      if (watcherWanted) void attachWatcher(engine)
+      return engine
+    })
+    // A failed chunk load may succeed on a later call (network back).
+    loading.catch(() => {
+      if (enginePromise === loading) enginePromise = undefined
+    })
+    enginePromise = loading
+  }
   return enginePromise
+}
+
+function hasStoredUser(): boolean {
+  const userId = runtime.storage.get(StorageKeys.userId)
+  return userId !== '' && userId !== null
 }
 
 function text(value: unknown): string {
@@ -191,21 +207,29 @@ export function unreadOfFirst(list: readonly Conversation[] | undefined): number
 
 let unwatch: (() => void) | undefined
 
-/** Subscribes to the chat conversation list and keeps the store's unread count in step. */
+async function attachWatcher(engine: ChatEngine): Promise<void> {
+  if (unwatch) return
+  const { dispatch } = await import('../store')
+  if (unwatch) return
+  unwatch = engine.watchConversationList((list) => {
+    try {
+      void dispatch('user/setUnreadCount', unreadOfFirst(list))
+    } catch (err) {
+      console.warn('[chat] unread count not stored', String(err))
+    }
+  })
+}
+
+/**
+ * Subscribes to the chat conversation list and keeps the store's unread count in step. Without
+ * a stored user there is nothing to watch until someone signs in, so the chat engine (and its
+ * code) is not loaded for that: the watcher attaches as soon as a sign-in loads the engine.
+ */
 export function startConversationWatcher(): Promise<void> {
-  if (unwatch) return Promise.resolve()
+  watcherWanted = true
+  if (!enginePromise && !hasStoredUser()) return Promise.resolve()
   return loadChatEngine().then(
-    async (engine) => {
-      if (unwatch) return
-      const { dispatch } = await import('../store')
-      unwatch = engine.watchConversationList((list) => {
-        try {
-          void dispatch('user/setUnreadCount', unreadOfFirst(list))
-        } catch (err) {
-          console.warn('[chat] unread count not stored', String(err))
-        }
-      })
-    },
+    (engine) => attachWatcher(engine),
     (err: unknown) => console.warn('[chat] conversation watcher not started', String(err)),
   )
 }
@@ -215,6 +239,7 @@ export function resetCustomerServiceForTests(): void {
   unwatch?.()
   unwatch = undefined
   enginePromise = undefined
+  watcherWanted = false
   launched = false
 }
 
@@ -228,9 +253,12 @@ export type LaunchMode = 'privacyAgreed' | 'disagreeMode'
 export function launch(): LaunchMode {
   const mode: LaunchMode = runtime.device.isPrivacyAgreed() ? 'privacyAgreed' : 'disagreeMode'
   if (mode === 'privacyAgreed') {
-    void loadChatEngine().catch(() => undefined)
-    const userId = runtime.storage.get(StorageKeys.userId)
-    if (userId !== '' && userId !== null) void CustomerServicesLogin(userId, runtime.storage.get(StorageKeys.phone))
+    // The chat kit is initialised for a stored user right away; for a signed-out start the
+    // first sign-in initialises it, which keeps its code off the first screen.
+    if (hasStoredUser()) {
+      void loadChatEngine().catch(() => undefined)
+      void CustomerServicesLogin(runtime.storage.get(StorageKeys.userId), runtime.storage.get(StorageKeys.phone))
+    }
     getIp((record) => storeIpRecord(record))
   }
   void get_ChannelConfig()

@@ -6,7 +6,6 @@ import { AGREEMENT_URL, LOGIN_IV, LOGIN_KEY } from '../config'
 import type { OneClickSheetOptions } from '../runtime/types'
 import { StorageKeys } from '../store/keys'
 import { onelogin, Qualification } from '../utils/request/api'
-import { encryptByDES } from '../utils/request/cipher'
 import { CustomerServicesLogin, useCustomerService } from './customer_service'
 
 export const HOME_ROUTE = '/pages/index/index'
@@ -187,8 +186,9 @@ function phoneFromCloud(res: unknown): string {
 }
 
 function sendOneClick(uphone: string, oaid: Oaid): Promise<void> {
-  const cipher = encryptByDES(JSON.stringify(oneClickPayload(uphone, oaid)), LOGIN_KEY, LOGIN_IV)
-  return Promise.resolve(onelogin({ data: cipher })).then((answer) => {
+  const payload = JSON.stringify(oneClickPayload(uphone, oaid))
+  // The cipher is needed only once the sheet has been authorised: keep it off the home screen.
+  return import('../utils/request/cipher').then(({ encryptByDES }) => onelogin({ data: encryptByDES(payload, LOGIN_KEY, LOGIN_IV) })).then((answer) => {
     if (!isRecord(answer)) return // 500 and 401 are handled by the HTTP client
     if (!is200(answer)) {
       runtime.ui.showToast({ title: text(answer.msg), icon: 'none' })
