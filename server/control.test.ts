@@ -15,22 +15,22 @@ afterEach(async () => {
 describe('control API', () => {
   it('reset empties what the app changed and seeds again', async () => {
     s = await startTestServer()
-    const token = await s.signIn('13800138000')
+    const token = await s.signIn('13600136000')
     await s.call('POST', '/__sandbox/channel', { pageSwitch: 'examine' })
     await s.call('POST', '/__sandbox/notices', { noticeContent: '<p>新公告</p>' })
     await s.call('POST', '/__sandbox/shield', { shield: true })
 
     expect((await s.call('POST', '/__sandbox/reset')).body).toEqual({ ok: true })
     expect((await s.call('GET', '/app/user', undefined, token)).body.code).toBe(401)
-    expect((await s.call('GET', '/__sandbox/users/13800138000')).status).toBe(404)
+    expect((await s.call('GET', '/__sandbox/users/13600136000')).status).toBe(404)
     expect((await s.call('GET', '/app/channel')).body.data).toMatchObject({ pageSwitch: 'intellectServerFlow' })
     expect((await s.call('GET', '/app/prompt/notice')).body.data).toEqual({ idList: [3, 2, 1] })
   })
 
   it('reports a user\'s state for assertions', async () => {
     s = await startTestServer()
-    await s.call('POST', '/__sandbox/users', { phone: '13800138000', password: 'secret1', nickname: '小沛', idName: '张三', idCard: '11010519491231002X' })
-    const state = (await s.call('GET', '/__sandbox/users/13800138000')).body
+    await s.call('POST', '/__sandbox/users', { phone: '13600136000', password: 'secret1', nickname: '小沛', idName: '张三', idCard: '11010519491231002X' })
+    const state = (await s.call('GET', '/__sandbox/users/13600136000')).body
     expect(state).toMatchObject({ nickname: '小沛', passwordSet: true, verified: true, activeSessions: 0 })
     expect(JSON.stringify(state)).not.toMatch(/secret1|pw_|salt/)
   })
@@ -39,7 +39,7 @@ describe('control API', () => {
     ['POST', '/__sandbox/shield', { shield: 'yes' }],
     ['POST', '/__sandbox/revoke', { phone: '123' }],
     ['GET', '/__sandbox/sms/abc', undefined],
-    ['POST', '/__sandbox/prompts', { phone: '13800138000', smsCode: 'X', smsTitle: 'T', smsContent: 'C' }],
+    ['POST', '/__sandbox/prompts', { phone: '13600136000', smsCode: 'X', smsTitle: 'T', smsContent: 'C' }],
   ])('answers %s %s with bad input with 400', async (method, url, body) => {
     s = await startTestServer()
     expect((await s.call(method as 'GET', url, body)).status).toBe(400)
@@ -63,10 +63,10 @@ describe('database file', () => {
     try {
       const settings = loadSettings({ memory: false, dataDir: dir, devMode: true, distDir: null })
       let app = await buildServer(settings)
-      await app.inject({ method: 'POST', url: '/__sandbox/users', payload: { phone: '13800138000', nickname: '小沛' } })
+      await app.inject({ method: 'POST', url: '/__sandbox/users', payload: { phone: '13600136000', nickname: '小沛' } })
       await app.close()
       app = await buildServer(settings)
-      const state = await app.inject({ method: 'GET', url: '/__sandbox/users/13800138000' })
+      const state = await app.inject({ method: 'GET', url: '/__sandbox/users/13600136000' })
       expect(state.json()).toMatchObject({ nickname: '小沛' })
       expect((await app.inject({ method: 'GET', url: '/app/prompt/notice' })).json().data.idList).toEqual([3, 2, 1])
       await app.close()
@@ -79,7 +79,7 @@ describe('database file', () => {
 describe('reset and the peers', () => {
   it('clears the peers\' state too', async () => {
     s = await startTestServer()
-    const grant = (await s.call('POST', '/carrier/authorize', { phoneNumber: '13800138000' })).body
+    const grant = (await s.call('POST', '/carrier/authorize', { phoneNumber: '13600136000' })).body
     const ask = () => s!.call('POST', '/cloud/getPhoneNumber', { access_token: grant.access_token, openid: grant.openid })
     expect((await ask()).status).toBe(200)
     await s.call('POST', '/__sandbox/reset')

@@ -18,7 +18,13 @@ const NOTICES: Array<[string, string]> = [
   ['<p><strong>服务时间调整</strong></p><p>客服热线服务时间为 9:00-18:00，节假日照常服务。</p>', '2026-12-18 15:00:00'],
 ]
 
-// One system notification of each kind the app draws, addressed to every user.
+/**
+ * A demo account that holds one system notification of each kind the app draws. Notifications
+ * are personal (a verification passed, an application expired), so a new user starts with none.
+ */
+export const DEMO_PHONE = '13800138000'
+
+// One system notification of each kind, for the demo account.
 const PROMPTS: Array<[string, string, string]> = [
   ['AUTH_SUCCESS', '认证成功', '您已完成身份认证，快去申请额度吧。'],
   ['CLUE_SUCCESS', '申请已提交', '您的借款申请已提交，请耐心等待审核结果。'],
@@ -58,8 +64,9 @@ export function seed(db: Database.Database, settings: SandboxSettings): void {
   const notice = db.prepare('INSERT INTO notices (content, create_time) VALUES (?, ?)')
   for (const [content, time] of NOTICES) notice.run(content, time)
 
-  const prompt = db.prepare('INSERT INTO prompts (user_id, sms_code, sms_title, sms_content, create_time) VALUES (NULL, ?, ?, ?, ?)')
-  PROMPTS.forEach(([code, title, content], i) => prompt.run(code, title, content, `2026-12-${String(10 + i).padStart(2, '0')} 12:00:00`))
+  const demo = db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES (?, '沛罗体验官', 0)").run(DEMO_PHONE).lastInsertRowid
+  const prompt = db.prepare('INSERT INTO prompts (user_id, sms_code, sms_title, sms_content, create_time) VALUES (?, ?, ?, ?, ?)')
+  PROMPTS.forEach(([code, title, content], i) => prompt.run(demo, code, title, content, `2026-12-${String(10 + i).padStart(2, '0')} 12:00:00`))
 
   const content = db.prepare('INSERT INTO contents (type, title, content) VALUES (?, ?, ?)')
   for (const [type, title, html] of contents(settings)) content.run(type, title, html)

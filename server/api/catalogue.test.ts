@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifyUserSig } from '../chat/userSig'
+import { DEMO_PHONE } from '../seed'
 import { type TestServer, startTestServer } from './testing'
 
 let s: TestServer
 let token: string
-const PHONE = '13800138000'
+const PHONE = '13600136000'
 
 beforeEach(async () => {
   s = await startTestServer()
@@ -55,15 +56,18 @@ describe('notices and prompts', () => {
     expect((await s.call('GET', '/app/prompt/notice?pageNum=0&pageSize=10')).status).toBe(400)
   })
 
-  it('holds every notification kind, and one addressed to a user reaches only that user', async () => {
-    const list = (await s.call('GET', '/app/prompt/list?pageNum=1&pageSize=20', undefined, token)).body.data as { list: Array<{ smsCode: string }> }
+  it('gives the demo account every notification kind, a new user none, and one addressed to a user only to that user', async () => {
+    const demo = await s.signIn(DEMO_PHONE)
+    const list = (await s.call('GET', '/app/prompt/list?pageNum=1&pageSize=20', undefined, demo)).body.data as { list: Array<{ smsCode: string }> }
     expect(new Set(list.list.map((p) => p.smsCode))).toEqual(new Set(['AUTH_SUCCESS', 'CLUE_SUCCESS', 'PUSH_SUCCESS', 'CLUE_OVERDUE', 'REGISTER_NOT_CLUE', 'AUTH_NOT_TASK', 'REGISTER_NOT_AUTH', 'UNREAD_MESSAGE', 'USER_WAKE_UP']))
 
-    const added = (await s.call('POST', '/__sandbox/prompts', { phone: PHONE, smsCode: 'PUSH_SUCCESS', smsTitle: 'T', smsContent: 'C' })).body.id
-    const other = await s.signIn('13900139000')
     const idsOf = async (t: string) => ((await s.call('GET', '/app/prompt/list', undefined, t)).body.data as { idList: number[] }).idList
-    expect((await idsOf(token))[0]).toBe(added)
-    expect(await idsOf(other)).not.toContain(added)
+    expect(await idsOf(token)).toEqual([])
+    const added = (await s.call('POST', '/__sandbox/prompts', { phone: PHONE, smsCode: 'PUSH_SUCCESS', smsTitle: 'T', smsContent: 'C' })).body.id
+    const everybody = (await s.call('POST', '/__sandbox/prompts', { smsCode: 'USER_WAKE_UP', smsTitle: 'T', smsContent: 'C' })).body.id
+    expect(await idsOf(token)).toEqual([everybody, added])
+    expect(await idsOf(demo)).not.toContain(added)
+    expect(await idsOf(demo)).toContain(everybody)
   })
 })
 
@@ -138,6 +142,6 @@ describe('orders, feedback, chat', () => {
     expect((await s.call('POST', '/app/tencent/userSig', { userId: '999', channelCode: 'huawei_36.0.0' })).body.code).toBe(500)
     const other = await s.signIn('13900139000')
     expect((await s.call('POST', '/app/tencent/userSig', { userId: me.userId, channelCode: 'x' }, other)).body.code).toBe(500)
-    expect((await s.call('GET', `/h5/smsUser/getUserPhone/${me.userId}`)).body.data).toMatchObject({ phone: '138****8000' })
+    expect((await s.call('GET', `/h5/smsUser/getUserPhone/${me.userId}`)).body.data).toMatchObject({ phone: '136****6000' })
   })
 })

@@ -10,7 +10,7 @@ afterEach(async () => {
   await s.app.close()
 })
 
-const PHONE = '13800138000'
+const PHONE = '13600136000'
 
 function sendCodeUrl(uphone: string, smsFlag = '0') {
   return `/app/user/sendCode?${new URLSearchParams({ UPhone: uphone, smsFlag, channelType: 'huawei_36.0.0' })}`
