@@ -6,7 +6,7 @@ import { registerCarrier } from './carrier'
 import { registerFace } from './face'
 import { createLbsState, parseLocation, registerLbs } from './lbs'
 import { registerH5 } from './h5'
-import { createChatStore } from './chat/store'
+import { createChatStore, viewOf } from './chat/store'
 import { registerChat, normalisePayload } from './chat/service'
 import { DESK_SCRIPTS, DESK_USER_ID, customData } from './chat/desk'
 
@@ -68,13 +68,13 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
       if (typeof body.text === 'string') {
         const payload = normalisePayload('text', { text: body.text })
         if (!payload) return reply.code(400).send({ ok: false, message: 'text must not be empty' })
-        return { ok: true, message: chat.deskSend(body.userId, { type: 'text', payload }) }
+        return { ok: true, message: viewOf(chat.deskSend(body.userId, { type: 'text', payload }), body.userId) }
       }
       if (isObject(body.custom)) {
         const payload = normalisePayload('custom', body.custom)
         if (!payload) return reply.code(400).send({ ok: false, message: 'custom needs data (text), description? and extension?' })
         const cloudCustomData = typeof body.cloudCustomData === 'string' ? body.cloudCustomData : undefined
-        return { ok: true, message: chat.deskSend(body.userId, { type: 'custom', payload, cloudCustomData }) }
+        return { ok: true, message: viewOf(chat.deskSend(body.userId, { type: 'custom', payload, cloudCustomData }), body.userId) }
       }
       return reply.code(400).send({ ok: false, message: 'text or custom required' })
     })
@@ -86,7 +86,7 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
       const script = Object.hasOwn(DESK_SCRIPTS, req.params.name) ? DESK_SCRIPTS[req.params.name] : undefined
       if (!script) return reply.code(404).send({ ok: false, message: `unknown script; one of ${Object.keys(DESK_SCRIPTS).join(', ')}` })
       if (!isObject(body) || !validUser(body.userId)) return reply.code(400).send({ ok: false, message: 'userId required' })
-      return { ok: true, message: chat.deskSend(body.userId, script(originOf(req, settings.port))) }
+      return { ok: true, message: viewOf(chat.deskSend(body.userId, script(originOf(req, settings.port))), body.userId) }
     })
 
     control.get<{ Params: { userId: string } }>('/__sandbox/desk/received/:userId', async (req) => ({
