@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
+import { effectScope, ref } from 'vue'
 import { fake, flush } from '../../../test/fakeRuntime'
 import { navColor, useHome } from './home'
+// Loaded up front so that the screen's on-demand imports resolve at once.
+import '../../utils/customerServiceRoute'
+import '../../utils/readState'
+import '../../utils/request/api'
+import '../../mixins/getphone_number'
 
 describe('navigation bar colour', () => {
   it.each([
@@ -18,6 +23,14 @@ describe('navigation bar colour', () => {
     expect(navColor(offset, before)).toBe(after)
   })
 })
+
+/** Lets the lazily loaded modules arrive and their requests answer. */
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flush(30)
+  }
+}
 
 const scopes: ReturnType<typeof effectScope>[] = []
 afterEach(() => scopes.splice(0).forEach((s) => s.stop()))
@@ -56,7 +69,7 @@ describe('showing the home screen', () => {
     signedInServer()
     const { home } = mountHome(ref(2))
     home.show()
-    await flush(30)
+    await settle()
     expect(fake().dump()).toMatchObject({ fullscreen: false, phone: '13900139000' })
     expect(home.twoVerify.value).toBe('Y')
     expect(fake().badges[1]).toBe('3')
@@ -68,7 +81,7 @@ describe('showing the home screen', () => {
   it('without a session offers the one-click sign-in instead', async () => {
     const { home } = mountHome()
     home.show()
-    await flush(30)
+    await settle()
     expect(fake().dump().fullscreen).toBe(false)
     expect(fake().sheets).toHaveLength(1)
     expect(fake().requestsTo('/app/channel')).toHaveLength(0)
@@ -80,11 +93,11 @@ describe('showing the home screen', () => {
     signedInServer('intellectServerFlow', 'Y')
     const { home } = mountHome()
     home.show()
-    await flush(30)
+    await settle()
     signedInServer('examine', 'N')
     fake().onRequest('/app/user', { code: 500, msg: '稍后再试' })
     home.show()
-    await flush(30)
+    await settle()
     expect(home.twoVerify.value).toBe('Y')
     expect(fake().dump().phone).toBe('13900139000')
   })
@@ -92,10 +105,10 @@ describe('showing the home screen', () => {
   it('recomputes the badge on every change of the chat unread count, zero included', async () => {
     const { unread } = mountHome(ref(3))
     unread.value = 5
-    await nextTick()
+    await settle()
     expect(fake().badges[1]).toBe('5')
     unread.value = 0
-    await nextTick()
+    await settle()
     expect(fake().badges[1]).toBeUndefined()
   })
 })
@@ -106,12 +119,12 @@ describe('apply button', () => {
     signedInServer('intellectServerFlow', 'Y')
     const { home } = mountHome()
     home.show()
-    await flush(30)
+    await settle()
     // The server has meanwhile dropped the requirement; the kept flag still holds.
     fake().onRequest('/app/channel', { code: 200, msg: '', data: { pageSwitch: 'intellectServerFlow', twoVerify: 'N' } })
     for (let i = 0; i < 2; i++) {
       const tap = home.goapply()
-      await flush(30)
+      await settle()
       expect(fake().modals).toHaveLength(1)
       fake().modals[0].resolve({ confirm: false, cancel: true })
       await tap

@@ -1,11 +1,16 @@
 // The home screen's rules: what each showing refreshes, the navigation bar's colour, the apply
 // button and the place label. The SFC draws; this module decides.
+//
+// This is the first screen the app shows, so what only some showings need is loaded on first
+// use: the catalogue, the read state and the routes for a signed-in user, the one-click sign-in
+// for a signed-out one.
 import { ref, watch, type Ref } from 'vue'
 import { runtime } from '../../runtime'
-import { getuserinfo } from '../../utils/request/api'
-import { getIsReadCount, get_getNotice, get_getPromptList } from '../../utils/readState'
-import { isAutoLogin } from '../../mixins/getphone_number'
-import { fetchChannel, get_twoVerify as gate, openChannelFlow, toServices as route } from '../../utils/customerServiceRoute'
+
+const routes = () => import('../../utils/customerServiceRoute')
+const readState = () => import('../../utils/readState')
+const catalogue = () => import('../../utils/request/api')
+const oneClick = () => import('../../mixins/getphone_number')
 
 /**
  * Background of the navigation bar for a scroll offset: transparent at the top, then the accent
@@ -49,16 +54,18 @@ export function useHome(options: HomeOptions) {
   }
 
   function badge(): void {
-    safely('[home] badge failed', () => getIsReadCount(Number(options.unreadCount()) || 0))
+    // The count is read now, not when the module has arrived.
+    const count = Number(options.unreadCount()) || 0
+    safely('[home] badge failed', async () => (await readState()).getIsReadCount(count))
   }
 
   async function get_getChannel(): Promise<void> {
-    const answer = await fetchChannel()
+    const answer = await (await routes()).fetchChannel()
     if (answer?.pageSwitch === 'intellectServerFlow') twoVerify.value = answer.twoVerify
   }
 
   async function refreshPhone(): Promise<void> {
-    const reply = (await getuserinfo()) as { code?: unknown; data?: unknown } | undefined
+    const reply = (await (await catalogue()).getuserinfo()) as { code?: unknown; data?: unknown } | undefined
     if (!reply || typeof reply !== 'object' || (reply.code !== 200 && reply.code !== '200')) return
     const data = reply.data
     const uphone = data && typeof data === 'object' ? (data as { uphone?: unknown }).uphone : undefined
@@ -72,10 +79,10 @@ export function useHome(options: HomeOptions) {
       safely('[home] channel query failed', get_getChannel)
       safely('[home] user query failed', refreshPhone)
       badge()
-      safely('[home] notice sync failed', get_getNotice)
-      safely('[home] prompt sync failed', get_getPromptList)
+      safely('[home] notice sync failed', async () => (await readState()).get_getNotice())
+      safely('[home] prompt sync failed', async () => (await readState()).get_getPromptList())
     } else {
-      safely('[home] one-click sign-in failed', isAutoLogin)
+      safely('[home] one-click sign-in failed', async () => (await oneClick()).isAutoLogin())
     }
   }
 
@@ -86,14 +93,18 @@ export function useHome(options: HomeOptions) {
     BackNavColor.value = navColor(offset, BackNavColor.value)
   }
 
-  function goapply(): Promise<void> {
-    return openChannelFlow(() => twoVerify.value)
+  async function goapply(): Promise<void> {
+    try {
+      await (await routes()).openChannelFlow(() => twoVerify.value)
+    } catch (err) {
+      console.warn('[home] apply failed', String(err))
+    }
   }
-  function get_twoVerify(): Promise<void> {
-    return gate(twoVerify.value)
+  async function get_twoVerify(): Promise<void> {
+    await (await routes()).get_twoVerify(twoVerify.value)
   }
-  function toServices(): Promise<void> {
-    return route()
+  async function toServices(): Promise<void> {
+    await (await routes()).toServices()
   }
 
   function openPicker(): void {
