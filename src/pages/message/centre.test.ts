@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { fake, flush } from '../../../test/fakeRuntime'
+import { mountPage } from '../../../test/mountPage'
 import { appProps } from '../../appProps'
 import { HTTP_REQUEST_URL_H5 } from '../../config'
 import { useUserStore } from '../../store'
@@ -223,5 +224,29 @@ describe('entry taps', () => {
   it('opens the app settings from the banner', () => {
     createMessageCentre().toSetNotice()
     expect(fake().calls).toContain('openAppSettings')
+  })
+})
+
+describe('message centre screen', () => {
+  it('draws only the shown entries, and a circle only for a count above zero', async () => {
+    const Screen = (await import('./index.vue')).default
+    fake().storage.set('PromptIdList', entries([{ id: 1, isRead: false }]))
+    answerLists([], [])
+    holdSync()
+    answerChannel({ code: 200, msg: '', data: { pageSwitch: 'h5flow' } })
+    const { wrapper, page } = mountPage(Screen)
+    await flush()
+    await nextTick()
+    expect(wrapper.findAll('.msg__row').map((r) => r.find('.msg__name').text())).toEqual(['系统公告'])
+    expect(wrapper.find('.msg__count').exists()).toBe(false)
+
+    answerChannel({ code: 200, msg: '', data: { pageSwitch: 'intellectServerFlow', twoVerify: 'N' } })
+    page.fire('show')
+    await flush()
+    await nextTick()
+    const rows = wrapper.findAll('.msg__row')
+    expect(rows.map((r) => r.find('.msg__name').text())).toEqual(['系统公告', '系统通知', '审核通知'])
+    expect(rows.map((r) => r.find('.msg__count').exists() && r.find('.msg__count').text())).toEqual([false, '1', false])
+    wrapper.unmount()
   })
 })
