@@ -27,7 +27,8 @@ export function run(): string[] {
   for (const n of SIZES) {
     const { stored, ids } = fixture(n)
     const times: number[] = []
-    let unread = 0
+    // One untimed pass first, so the first size does not also pay for compiling the code.
+    let unread = countUnread(mergeIdList(parseIdList(stored), ids))
     for (let r = 0; r < RUNS; r++) {
       const t0 = performance.now()
       const merged = mergeIdList(parseIdList(stored), ids)
