@@ -1,7 +1,7 @@
 // The message list's model: history paging, live messages (our own replace their 'sending' row),
 // hidden signals, time separators, and a render window so that a long history opens quickly:
 // only the newest rows are in the page until the user scrolls up.
-import { computed, ref, shallowRef, triggerRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { ChatEngine, ChatMessage } from '../../../engine/types'
 import { isHiddenMessage } from '../../../tui-customer-service-plugin/plugin'
 
@@ -127,9 +127,10 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
 
   function onLive(message: ChatMessage): void {
     if (message.conversationID !== conversationID()) return
-    const list = messages.value
+    // A new array each time: the rows are computed from it and only follow a changed value.
+    const list = messages.value.slice()
     upsert(list, message)
-    triggerRef(messages)
+    messages.value = list
   }
 
   function start(): void {

@@ -1,0 +1,181 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, openApp, sandboxUrl, topPage } from './fixtures'
+
+// Journeys through the customer-service chat against the sandbox desk. Each test signs in a user
+// of its own on a channel code of its own, so parallel journeys do not share a conversation.
+let serial = 0
+async function signIn(request: APIRequestContext) {
+  serial += 1
+  const phone = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(2, '0')}`
+  const appVersion = `36.0.0-chat${Date.now() % 1e6}${serial}`
+  const password = `pw-${Math.random().toString(36).slice(2)}`
+  expect((await request.post(`${sandboxUrl()}/__sandbox/users`, { data: { phone, password } })).ok()).toBe(true)
+  const answer = await (await request.post(`${sandboxUrl()}/app/user/login`, {
+    data: { flag: 1, uphone: phone, upword: password, appVersion, channelType: 'huawei', phoneType: 'android', ua: 'e2e', oaid: '', ip: '', lat: '', lng: '' },
+  })).json()
+  expect(answer.code).toBe(200)
+  const flow = { channelCode: `huawei_${appVersion}`, pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' }
+  expect((await request.post(`${sandboxUrl()}/__sandbox/channel`, { data: flow })).ok()).toBe(true)
+  const userId = String(answer.userId)
+  return { phone, userId, storage: { token: answer.token, userId, phone } }
+}
+
+async function desk(request: APIRequestContext, userId: string, script: string) {
+  const res = await request.post(`${sandboxUrl()}/__sandbox/desk/script/${script}`, { data: { userId } })
+  expect(res.ok()).toBe(true)
+}
+
+async function deskText(request: APIRequestContext, userId: string, text: string) {
+  expect((await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: { userId, text } })).ok()).toBe(true)
+}
+
+interface Receipt { type: string; payload: Record<string, unknown>; parsed?: Record<string, unknown> | null }
+async function received(request: APIRequestContext, userId: string): Promise<Receipt[]> {
+  const body = await (await request.get(`${sandboxUrl()}/__sandbox/desk/received/${userId}`)).json()
+  return body.received as Receipt[]
+}
+
+function push(page: Page, url: string) {
+  return page.evaluate((u) => (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push(u), url)
+}
+
+const CHAT = '/TUIKit/components/TUIChat/index'
+const WELCOME = /欢迎来到专属放款通道/
+
+/** Opens the chat straight from the home tab's stack, once the chat sign-in is done. */
+async function openChat(page: Page, request: APIRequestContext) {
+  const user = await signIn(request)
+  await openApp(page, { storage: user.storage, device: { debug: true } })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect.poll(async () => {
+    const { sessions } = await (await request.get(`${sandboxUrl()}/__sandbox/desk/sessions`)).json()
+    return (sessions as { userID: string }[]).some((s) => s.userID === user.userId)
+  }).toBe(true)
+  await push(page, `${CHAT}?conversationID=C2C@customer_service_account`)
+  const chat = topPage(page)
+  await expect(chat.getByText(WELCOME)).toBeVisible()
+  return { user, chat }
+}
+
+test('the home tab opens the chat; the desk greets the user under the specialist header', async ({ page, request }) => {
+  const user = await signIn(request)
+  await openApp(page, { storage: user.storage, device: { debug: true } })
+  await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
+  const chat = topPage(page)
+  await expect(chat.locator('.nav__title')).toHaveText('审核专员')
+  await expect(chat.getByText(WELCOME)).toBeVisible()
+  for (const entry of ['我的订单', '借款记录', '意见反馈', '电话客服']) await expect(chat.getByRole('button', { name: entry })).toBeVisible()
+  // The activation itself is a signal: the desk got it, the list does not show it.
+  expect((await received(request, user.userId)).some((r) => r.parsed?.src === '7')).toBe(true)
+  await page.screenshot({ path: '.cache/chat-welcome.png' })
+
+  // The user writes; the message reaches the desk.
+  await chat.getByPlaceholder('请输入消息').fill('你好，我想咨询额度')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.locator('.row--out').getByText('你好，我想咨询额度')).toBeVisible()
+  await expect.poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '你好，我想咨询额度')).toBe(true)
+})
+
+test('an apply marker becomes a button with a five-second cool-down', async ({ page, request }) => {
+  const { user, chat } = await openChat(page, request)
+  await desk(request, user.userId, 'apply')
+  const button = chat.getByRole('button', { name: /^立即申请/ })
+  await expect(button).toHaveText('立即申请')
+  await expect(chat.getByText('点击下方按钮即可领取额度')).toBeVisible()
+  await button.click()
+  await expect(button).toHaveText(/^立即申请\([1-5]s）$/)
+  await expect(page.locator('.rt-loading')).toHaveCount(0)
+  await button.click()
+  await expect(page.locator('.rt-toast')).toContainText('操作频繁')
+  await expect.poll(async () => (await received(request, user.userId)).filter((r) => r.parsed?.src === '34').length).toBe(1)
+  await expect(button).toHaveText('立即申请', { timeout: 7000 })
+  await page.screenshot({ path: '.cache/chat-apply.png' })
+})
+
+test('an authentication link opens the identity page, which comes back to the chat', async ({ page, request }) => {
+  const { user, chat } = await openChat(page, request)
+  await desk(request, user.userId, 'auth')
+  const card = chat.locator('.card--auth')
+  await expect(card).toContainText('点击认证')
+  await page.screenshot({ path: '.cache/chat-auth.png' })
+  await card.click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/web-view')
+  const frame = topPage(page).frameLocator('iframe')
+  await frame.locator('#name').fill('李小红')
+  await frame.locator('#idcard').fill(idNumber())
+  await frame.locator('#submit').click()
+  // "goCustomerService": the web view gives its place to the chat.
+  await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
+  await expect(topPage(page).getByText(WELCOME).first()).toBeVisible()
+  const routes = await page.evaluate(() => (window as unknown as { __pelorin: { nav: { routes(): string[] } } }).__pelorin.nav.routes())
+  expect(routes.filter((r) => r.includes('web-view'))).toEqual([])
+})
+
+test('a form answered in "MANY" mode reaches the desk with its fields in order', async ({ page, request }) => {
+  const { user, chat } = await openChat(page, request)
+  await desk(request, user.userId, 'form-many')
+  const form = chat.locator('.mf')
+  await expect(form).toContainText('请完善以下信息')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.rt-toast')).toHaveText('请将信息填写完整')
+  await form.getByPlaceholder('请输入姓名').fill('王小明')
+  await form.getByPlaceholder('请输入月收入（元）').fill('8000')
+  await form.getByRole('radio', { name: '装修' }).click()
+  await page.screenshot({ path: '.cache/chat-form.png' })
+  await page.waitForTimeout(1100) // the submit throttle of the refused tap
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect.poll(async () => (await received(request, user.userId)).find((r) => r.parsed?.src === '33')?.parsed ?? null).toEqual({
+    customerServicePlugin: 0,
+    src: '33',
+    content: {
+      inputVariables: [
+        { name: '您的姓名', isRequired: 1, variableValue: '王小明' },
+        { name: '月收入', isRequired: 1, variableValue: '8000' },
+        { name: '借款用途', isRequired: 1, variableValue: '装修' },
+      ],
+    },
+  })
+  await expect(chat.getByText('已收到您提交的信息')).toBeVisible()
+  // The answer itself is no bubble of its own.
+  await expect(chat.locator('.row--out')).toHaveCount(0)
+})
+
+test('back shows the retention dialog; "确定退出" leaves for the home tab', async ({ page, request }) => {
+  const { chat } = await openChat(page, request)
+  await page.goBack()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('您确定要退出当前放款通道吗？')
+  await page.screenshot({ path: '.cache/chat-retention.png' })
+  await dialog.getByRole('button', { name: '我再想想' }).click()
+  await expect(dialog).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
+  await chat.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定退出' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+})
+
+test('a desk message sent while the user is elsewhere counts on the message tab', async ({ page, request }) => {
+  const { user } = await openChat(page, request)
+  await page.goBack()
+  await page.getByRole('dialog').getByRole('button', { name: '确定退出' }).click()
+  await page.locator('.rt-tabbar__item').nth(1).click()
+  const centre = topPage(page)
+  await expect(centre).toHaveAttribute('data-route', '/pages/message/index')
+  // The tab badge also counts unread notices; the chat adds its own on top.
+  const badge = page.locator('.rt-tabbar__badge')
+  await page.waitForTimeout(500)
+  const before = (await badge.count()) ? Number(await badge.textContent()) : 0
+  await deskText(request, user.userId, '您的资料已更新，请回到对话查看')
+  await expect(badge).toHaveText(String(before + 1))
+  await expect(centre.locator('.msg__row', { hasText: '审核通知' }).locator('.msg__count')).toHaveText('1')
+  await page.screenshot({ path: '.cache/chat-unread.png' })
+})
+
+/** An 18-character resident ID number with a correct check digit. */
+function idNumber(): string {
+  const body = '11010519900307' + String(100 + Math.floor(Math.random() * 800))
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
