@@ -17,7 +17,7 @@ export function useReviewTimer() {
 
   function tick(): void {
     if (percentage < 99) {
-      // Counted in tenths so that five steps land on 99 exactly, not a hair below.
+      // Kept to tenths, so the comparison with 99 never hangs on floating-point drift.
       percentage = Math.round((percentage + STEP) * 10) / 10
       return
     }
