@@ -55,9 +55,9 @@ describe('account cancellation', () => {
     fake().onRequest('/app/user/cancel', { code: 200, msg: '' })
     const setup = createSettings()
     setup.logoffevent()
-    setup.setCode('123456')
+    setup.setCode('1234567')
     expect(await setup.confirmoutlogin()).toBe(true)
-    expect(queryOf(fake().requestsTo('/app/user/cancel')[0])).toMatchObject({ code: '1234' })
+    expect(queryOf(fake().requestsTo('/app/user/cancel')[0])).toMatchObject({ code: '123456' })
     expect(setup.state.logoff).toBe(false)
     for (const key of SESSION_KEYS) expect(fake().dump()).not.toHaveProperty(key)
     expect(fake().nav.routes()).toEqual(['/pages/my/my', '/pages/my/setup', '/pages/login/login'])
@@ -144,10 +144,10 @@ describe('code countdown', () => {
 })
 
 describe('other rows', () => {
-  it('keeps at most four characters of the code', () => {
+  it('keeps at most six characters of the code, the length the server issues', () => {
     const setup = createSettings()
-    setup.setCode('12345')
-    expect(setup.state.code).toBe('1234')
+    setup.setCode('1234567')
+    expect(setup.state.code).toBe('123456')
   })
 
   it('sends the nickname as typed and closes only on success', async () => {

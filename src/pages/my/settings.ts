@@ -8,7 +8,9 @@ import { loginOutCustomer } from '../../mixins/customer_service'
 import { currentChannelCode } from '../../utils/customerServiceRoute'
 
 export const CODE_SECONDS = 60
-export const CODE_LENGTH = 4
+// The server issues six-digit codes (as on the login screen); an input cut at four characters
+// could never match one, so the cancellation code takes six as well.
+export const CODE_LENGTH = 6
 
 /** Whole seconds since the code was issued; a time in the future (or no time) counts as none. */
 export function elapsedSeconds(issuedAt: unknown, now: number): number {
