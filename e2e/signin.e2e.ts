@@ -126,3 +126,31 @@ test('an expired session sends the user to the login screen', async ({ page }) =
   expect(await stored(page, 'token')).toBe('')
   expect(await stored(page, 'userId')).toBe('')
 })
+
+test('one-click from the home tab, authorised: the encrypted payload signs the device number in', async ({ page }) => {
+  const phone = '13711110006'
+  await setFlow('36.1.6', { pageSwitch: 'examine' })
+  await openApp(page, { device: { appVersion: '36.1.6', phoneNumber: phone, mobileData: true, oaid: 'OAID-ONE' } })
+  const sheet = page.locator('.rt-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByText('并使用本机号码登录').click()
+  await expect(sheet.locator('.rt-sheet__check')).toBeChecked()
+  await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
+  await expect(sheet).toHaveCount(0)
+  await expect.poll(() => stored(page, 'phone')).toBe(phone)
+  expect(await stored(page, 'onelogin')).toBe(true)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+
+  // The sandbox decrypted the payload and kept what the device sent with it.
+  const user = (await control(`/users/${phone}`)) as { loginKind: string; oaid: string; channelType: string; appVersion: string }
+  expect(user).toMatchObject({ loginKind: 'oneClick', oaid: 'OAID-ONE', channelType: 'huawei', appVersion: '36.1.6' })
+})
+
+test('the agreement links open the agreement screen titled "协议"', async ({ page }) => {
+  await openApp(page, { device: deviceOn('36.1.7'), route: '/pages/login/login' })
+  await topPage(page).getByText('《用户隐私协议》').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/agreement/index')
+  await expect(topPage(page).locator('.rt-titlebar__title')).toHaveText('协议')
+  await expect(topPage(page).locator('.agreement')).toContainText('用户隐私协议')
+  await page.screenshot({ path: '.cache/signin-agreement.png' })
+})
