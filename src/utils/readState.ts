@@ -24,9 +24,22 @@ function isId(v: unknown): v is ReadId {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
 }
 
-/** Map key that keeps type apart: 7 and "7" are different ids. */
-function idKey(id: ReadId): string {
-  return (typeof id === 'number' ? 'n:' : 's:') + String(id)
+/** A map by id that keeps type apart: 7 and "7" are different ids. */
+class IdMap<V> {
+  private readonly numbers = new Map<number, V>()
+  private readonly texts = new Map<string, V>()
+  private side(id: ReadId): Map<ReadId, V> {
+    return (typeof id === 'number' ? this.numbers : this.texts) as Map<ReadId, V>
+  }
+  get(id: ReadId): V | undefined {
+    return this.side(id).get(id)
+  }
+  has(id: ReadId): boolean {
+    return this.side(id).has(id)
+  }
+  set(id: ReadId, value: V): void {
+    this.side(id).set(id, value)
+  }
 }
 
 /**
@@ -64,23 +77,26 @@ export function countUnread(entries: readonly ReadEntry[]): number {
  * list that holds an id twice collapses to its first place, read if either copy was read.
  */
 export function mergeIdList(stored: readonly ReadEntry[], serverIds: readonly unknown[]): ReadEntry[] {
-  const listed = new Set<string>()
-  for (const id of serverIds) if (isId(id)) listed.add(idKey(id))
-  const kept = new Map<string, ReadEntry>()
+  const listed = new IdMap<true>()
+  for (const id of serverIds) if (isId(id)) listed.set(id, true)
+  const kept = new IdMap<ReadEntry>()
+  const out: ReadEntry[] = []
   for (const entry of stored) {
-    const key = idKey(entry.id)
-    if (!listed.has(key)) continue
-    const seen = kept.get(key)
-    if (!seen) kept.set(key, { id: entry.id, isRead: entry.isRead })
-    else if (entry.isRead === true) seen.isRead = true
+    if (!listed.has(entry.id)) continue
+    const seen = kept.get(entry.id)
+    if (seen) {
+      if (entry.isRead === true) seen.isRead = true
+      continue
+    }
+    const copy = { id: entry.id, isRead: entry.isRead }
+    kept.set(entry.id, copy)
+    out.push(copy)
   }
-  const out = [...kept.values()]
   for (const id of serverIds) {
-    if (!isId(id)) continue
-    const key = idKey(id)
-    if (kept.has(key)) continue
-    kept.set(key, { id, isRead: false })
-    out.push({ id, isRead: false })
+    if (!isId(id) || kept.has(id)) continue
+    const fresh = { id, isRead: false }
+    kept.set(id, fresh)
+    out.push(fresh)
   }
   return out
 }
