@@ -130,7 +130,7 @@ test('an expired session sends the user to the login screen', async ({ page }) =
 test('one-click from the home tab, authorised: the encrypted payload signs the device number in', async ({ page }) => {
   const phone = '13711110006'
   await setFlow('36.1.6', { pageSwitch: 'examine' })
-  await openApp(page, { device: { appVersion: '36.1.6', phoneNumber: phone, mobileData: true, oaid: 'OAID-ONE' } })
+  await openApp(page, { device: deviceOn('36.1.6', { phoneNumber: phone, mobileData: true, oaid: 'OAID-ONE' }) })
   const sheet = page.locator('.rt-sheet')
   await expect(sheet).toBeVisible()
   await sheet.getByText('并使用本机号码登录').click()

@@ -146,8 +146,8 @@ export function getUserSig(userId: unknown): Promise<UserSigData> {
     data: { userId: text(userId), channelCode: storedChannelCode() },
   }).then((answer) => {
     const data = isRecord(answer?.data) ? answer.data : {}
-    // The signature is a credential: the log line shows everything but it.
-    const { userSig: _secret, ...shown } = data
+    // The signature is a credential and the app key is unused: the log line shows neither.
+    const { userSig: _secret, appKey: _unused, ...shown } = data
     console.log('获取客服签名', { code: answer?.code, msg: answer?.msg, data: shown })
     return { sdkAppId: data.sdkAppId as number | string, userSig: text(data.userSig), appKey: data.appKey === undefined ? undefined : text(data.appKey) }
   })
