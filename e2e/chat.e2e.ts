@@ -146,6 +146,7 @@ test('back shows the retention dialog; "确定退出" leaves for the home tab', 
   await page.goBack()
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('您确定要退出当前放款通道吗？')
+  await page.waitForTimeout(300) // let the dialog finish zooming in
   await page.screenshot({ path: '.cache/chat-retention.png' })
   await dialog.getByRole('button', { name: '我再想想' }).click()
   await expect(dialog).toHaveCount(0)

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fake, flush } from '../../../../test/fakeRuntime'
+import { mountPage } from '../../../../test/mountPage'
+import { setChatEngine } from '../../engine'
+import { MemoryEngine } from '../../engine/memoryEngine'
+import { DESK_CONVERSATION_ID } from '../../engine/types'
+import { maskPhone, parseTickerEntries, tickerLine, useTicker, type TickerEntry } from './ticker'
+import { ACTIVATION_DATA, shortcuts, useConversationFollower } from './chatScreen'
+
+// The operator's entries for the ticker; the shipped setting is empty.
+const ENTRIES: TickerEntry[] = [
+  { phone: '13812345678', surname: '王', time: '刚刚' },
+  { phone: '159****4321', surname: '李', time: '3分钟前' },
+  { phone: '17700001111', surname: '张', time: '一小时前' },
+]
+vi.mock('../../../config/settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../config/settings')>()),
+  TICKER_ENTRIES: JSON.stringify([
+    { phone: '13812345678', surname: '王', time: '刚刚' },
+    { phone: '159****4321', surname: '李', time: '3分钟前' },
+    { phone: '17700001111', surname: '张', time: '一小时前' },
+  ]),
+}))
+
+const ChatScreen = (await import('./index.vue')).default
+const LINE = /^\d{3}\*{4}\d{4} \S\* \S+放款成功$/
+
+let engine: MemoryEngine
+beforeEach(() => {
+  vi.useFakeTimers()
+  engine = new MemoryEngine('u-1')
+  setChatEngine(engine)
+})
+afterEach(() => {
+  setChatEngine(undefined)
+  vi.useRealTimers()
+})
+
+function openChat(query: Record<string, string> = { conversationID: DESK_CONVERSATION_ID }) {
+  return mountPage(ChatScreen, { route: '/TUIKit/components/TUIChat/index', query })
+}
+
+describe('ticker entries', () => {
+  it.each([
+    ['the shipped empty list', '[]', 0],
+    ['not JSON', '[{"phone":', 0],
+    ['an object instead of a list', '{"phone":"13800000000"}', 0],
+    ['incomplete entries are left out', JSON.stringify([...ENTRIES, { phone: '138', surname: '赵', time: '刚刚' }, { phone: '13800000000', time: '刚刚' }, 'x']), 3],
+  ])('%s', (_, text, count) => {
+    expect(parseTickerEntries(text)).toHaveLength(count)
+  })
+
+  it.each([
+    ['13812345678', '138****5678'],
+    ['159****4321', '159****4321'],
+  ])('masks %s as %s', (phone, masked) => {
+    expect(maskPhone(phone)).toBe(masked)
+  })
+
+  it('keeps phone, surname and time of one entry together', () => {
+    const random = vi.fn()
+    const ticker = useTicker(ENTRIES, random)
+    ticker.start()
+    ENTRIES.forEach((entry, i) => {
+      random.mockReturnValueOnce((i + 0.5) / ENTRIES.length)
+      vi.advanceTimersByTime(2500)
+      expect(ticker.text.value).toBe(tickerLine(entry))
+    })
+    expect(ticker.text.value).toBe('177****1111 张* 一小时前放款成功')
+    ticker.stop()
+  })
+
+  it('with no entries never starts a timer', () => {
+    const ticker = useTicker([])
+    ticker.start()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(ticker.text.value).toBe('')
+  })
+})
+
+describe('ticker on the screen', () => {
+  it('shows nothing at first, a line after 2.5 s, fades it a second later and stands again at the next tick', async () => {
+    const { wrapper } = openChat()
+    await flush()
+    const bubble = () => wrapper.find('.ticker')
+    vi.advanceTimersByTime(2499)
+    await flush()
+    expect(bubble().exists()).toBe(false)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(bubble().text()).toMatch(LINE)
+    expect(bubble().classes()).not.toContain('ticker--fading')
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(bubble().classes()).toContain('ticker--fading')
+    vi.advanceTimersByTime(1500)
+    await flush()
+    expect(bubble().classes()).not.toContain('ticker--fading')
+    wrapper.unmount()
+  })
+
+  it('stops with the screen; a reopened screen runs one timer only', async () => {
+    const first = openChat()
+    vi.advanceTimersByTime(2600)
+    first.page.fire('unload')
+    first.wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+
+    const second = openChat()
+    second.page.fire('load') // a second load of the same page must not start a second timer
+    await flush()
+    expect(vi.getTimerCount()).toBe(1)
+    second.page.fire('unload')
+    second.wrapper.unmount()
+  })
+})
+
+describe('back navigation and retention', () => {
+  it.each([
+    ['the message centre', { to: 'news' }, { verb: 'back', url: '1' }],
+    ['the home screen', {}, { verb: 'switchTab', url: '/pages/index/index' }],
+  ])('from %s, "确定退出" leaves for where the user came from', async (_, extra, leave) => {
+    const { wrapper, page } = openChat({ conversationID: DESK_CONVERSATION_ID, ...extra })
+    await flush()
+    expect(page.backPress()).toBe(true)
+    await flush()
+    expect(wrapper.text()).toContain('您确定要退出当前放款通道吗？')
+    expect(fake().navigations).toEqual([])
+
+    await wrapper.find('.ask__stay').trigger('click')
+    expect(wrapper.find('.ask').exists()).toBe(false)
+    // Staying keeps the interception: the next back asks again.
+    expect(page.backPress()).toBe(true)
+    await flush()
+    await wrapper.find('.ask__leave').trigger('click')
+    expect(fake().navigations).toEqual([leave])
+    // Once the user chose to leave, a back navigation passes.
+    expect(page.backPress()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('a back press first closes an open panel, then shows the dialog', async () => {
+    const { wrapper, page } = openChat()
+    await flush()
+    await wrapper.find('button[aria-label="表情"]').trigger('click')
+    expect(wrapper.find('.minput__emoji').exists()).toBe(true)
+    page.backPress()
+    await flush()
+    expect(wrapper.find('.minput__emoji').exists()).toBe(false)
+    expect(wrapper.find('.ask').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('the back arrow of the header meets the same dialog', async () => {
+    const { wrapper } = openChat()
+    await wrapper.find('.nav__back').trigger('click')
+    expect(wrapper.find('.ask').exists()).toBe(true)
+    expect(fake().navigations).toEqual([])
+    wrapper.unmount()
+  })
+})
+
+describe('the desk conversation', () => {
+  it('sends the activation online only when the desk conversation becomes current, and clears it on leaving', async () => {
+    const { wrapper, page } = openChat()
+    await flush()
+    expect(engine.currentConversationID()).toBe(DESK_CONVERSATION_ID)
+    expect(engine.sent).toMatchObject([{ type: 'custom', onlineUserOnly: true, payload: { data: '{"src":"7","customerServicePlugin":0}' } }])
+    page.fire('unload')
+    wrapper.unmount()
+    expect(engine.currentConversationID()).toBe('')
+  })
+
+  it('activates once the sign-in is done when the chat opened before it', async () => {
+    const late = new MemoryEngine()
+    const follower = useConversationFollower(late)
+    follower.start()
+    await late.switchConversation(DESK_CONVERSATION_ID)
+    await flush()
+    expect(late.sent).toEqual([])
+    await late.login({ SDKAppID: 1, userID: 'u-2', userSig: 's' })
+    await flush()
+    expect(late.sent.map((m) => (m.payload as { data: string }).data)).toEqual([ACTIVATION_DATA])
+    follower.stop()
+  })
+
+  it('shows the company name stored by the launch, and the desk messages', async () => {
+    fake().storage.set('imCompanyName', '沛罗金融')
+    engine.deskSends('u-1', '您好，欢迎')
+    const { wrapper } = openChat()
+    await flush()
+    expect(wrapper.find('.intro__org').text()).toBe('审核机构：沛罗金融')
+    expect(wrapper.find('.mlist').text()).toContain('您好，欢迎')
+    wrapper.unmount()
+  })
+})
+
+describe('shortcut entries', () => {
+  it.each([
+    [1, ['400-8123456']],
+    [0, []],
+  ])('the hotline with permission answer %s calls %j', async (answer, calls) => {
+    fake().facts.permissions = { CALL_PHONE: answer as 1 | 0 }
+    await shortcuts.todhkf()
+    await flush()
+    expect(fake().phoneCalls).toEqual(calls)
+  })
+
+  it('the other three lead to orders, loan records and feedback', () => {
+    shortcuts.towddd()
+    shortcuts.tojkkl()
+    shortcuts.toyjfk()
+    expect(fake().navigations.map((n) => n.url)).toEqual(['/pages/my/orderall', '/pages/my/progress', '/pages/my/Feedback'])
+  })
+})
