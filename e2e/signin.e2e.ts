@@ -154,3 +154,13 @@ test('the agreement links open the agreement screen titled "协议"', async ({ p
   await expect(topPage(page).locator('.agreement')).toContainText('用户隐私协议')
   await page.screenshot({ path: '.cache/signin-agreement.png' })
 })
+
+test('the static agreement page blanks its placeholders and takes its title from the address', async ({ page }) => {
+  await page.goto(`${sandboxUrl()}/static/agereement/index.html?name=${encodeURIComponent('授权书')}&type=user_agree_agr`)
+  await expect(page.locator('#agreement h3')).toHaveText('借款信息授权书')
+  await expect(page).toHaveTitle('授权书')
+  await expect(page.locator('#agreement')).not.toContainText('${')
+
+  await page.goto(`${sandboxUrl()}/static/agereement/index.html?type=pelo_privacy_agr`)
+  await expect(page.locator('#agreement')).toContainText('用户隐私协议')
+})
