@@ -152,7 +152,6 @@ test('the agreement links open the agreement screen titled "协议"', async ({ p
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/agreement/index')
   await expect(topPage(page).locator('.rt-titlebar__title')).toHaveText('协议')
   await expect(topPage(page).locator('.agreement')).toContainText('用户隐私协议')
-  await page.screenshot({ path: '.cache/signin-agreement.png' })
 })
 
 test('the static agreement page blanks its placeholders and takes its title from the address', async ({ page }) => {
