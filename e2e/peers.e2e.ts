@@ -9,6 +9,14 @@ function freshPhone(): string {
   return `136${String((Date.now() * 10 + seq++) % 100_000_000).padStart(8, '0')}`
 }
 
+/** A valid resident ID number (check digit computed) for a birth date. */
+function idNumber(birth = '19900307'): string {
+  const body = `440304${birth}${String(100 + (seq++ % 800)).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
 /** Pushes a screen through the debug handle the web adapter exposes with `debug` on. */
 async function push(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push(u), url)
@@ -34,5 +42,53 @@ test('the flow page shows the flow and the masked number from the address, and b
   await flow.locator('#next').click()
   await expect(flow.locator('.steps li.done')).toHaveCount(1)
   await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+})
+
+test('the identity page verifies the user with the token from its address and posts its action', async ({ page, request }) => {
+  const user = await signedInUser(request)
+  await openApp(page, { device: { debug: true }, storage: user.storage })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  const h5 = `${sandboxUrl()}/h5/smsh5/pages/twoElements`
+  await push(page, `/TUIKit/components/TUIChat/web-view?url=${h5}&type=only`)
+  const frame = topPage(page).frameLocator('iframe')
+  await frame.locator('#name').fill('王小明')
+  await frame.locator('#idcard').fill('123')
+  await frame.locator('#submit').click()
+  await expect(frame.locator('#hint')).toHaveText('请输入正确的18位身份证号')
+
+  await frame.locator('#idcard').fill(idNumber())
+  await frame.locator('#submit').click()
+  await expect(frame.locator('#hint')).toHaveText('认证成功，即将返回')
+  // "backPage" takes the app to the bottom of its page stack.
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  const state = await (await request.get(`${sandboxUrl()}/__sandbox/users/${user.phone}`)).json()
+  expect(JSON.stringify(state)).toContain('王小明')
+})
+
+test('after verification the identity page hands the user on to the customer-service chat', async ({ page, request }) => {
+  const user = await signedInUser(request)
+  expect((await request.post(`${sandboxUrl()}/__sandbox/shield`, { data: { shield: false } })).ok()).toBe(true)
+  await openApp(page, { device: { debug: true }, storage: user.storage })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/h5/smsh5/pages/twoElements`)
+  const frame = topPage(page).frameLocator('iframe')
+  await frame.locator('#name').fill('李华')
+  await frame.locator('#idcard').fill(idNumber('19851120'))
+  await frame.locator('#submit').click()
+  // "goCustomerService": the region shield lets the user through, the chat takes the web view's place.
+  await expect(topPage(page)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/index')
+  const routes = await page.evaluate(() => (window as unknown as { __pelorin: { nav: { routes(): string[] } } }).__pelorin.nav.routes())
+  expect(routes).toEqual(['/pages/index/index', '/TUIKit/components/TUIChat/index'])
+})
+
+test('the phone page shown to shielded users goes back through the bridge', async ({ page, request }) => {
+  const user = await signedInUser(request)
+  await openApp(page, { device: { debug: true }, storage: user.storage })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/h5/smsh5/pages/phonePage`)
+  const frame = topPage(page).frameLocator('iframe')
+  await expect(frame.locator('#hotline')).toHaveText(/^\d{3}-\d{7,8}$/)
+  await frame.locator('#back').click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
 })
