@@ -13,7 +13,7 @@ const name = { name: '姓名', formType: 0, placeholder: '请输入姓名', isRe
 const income = { name: '月收入', formType: 0, placeholder: '请输入月收入', isRequired: 0, variableValue: '' }
 const term = { name: '期限', formType: '1', chooseItemList: ['3个月', '6个月'], isRequired: 1, variableValue: '' }
 
-function mountForm(data: Record<string, unknown>, fromType: string, send = vi.fn(() => Promise.resolve())) {
+function mountForm(data: Record<string, unknown>, fromType: string, send = vi.fn((_data: string) => Promise.resolve())) {
   const wrapper = mount(MultipleForms, { props: { data, fromType, send } })
   return { wrapper, send }
 }
@@ -90,7 +90,7 @@ describe('MANY: one submit', () => {
   })
 
   it('a failed send says "发送失败"', async () => {
-    const { wrapper } = mountForm(formData(0, [{ ...name, variableValue: '王五' }]), 'MANY', vi.fn(() => Promise.reject(new Error('x'))))
+    const { wrapper } = mountForm(formData(0, [{ ...name, variableValue: '王五' }]), 'MANY', vi.fn((_data: string) => Promise.reject(new Error('x'))))
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await wrapper.find('.mf__submit').trigger('click')
     await flush()
@@ -108,14 +108,14 @@ describe('SINGLE: an option answers at once', () => {
     expect(fake().loadingShown).toEqual([{ title: '正在提交', mask: true }])
     expect(send).not.toHaveBeenCalled()
     vi.advanceTimersByTime(10)
-    expect(JSON.parse(send.mock.calls[0][0] as string)).toEqual({
+    expect(JSON.parse(send.mock.calls[0][0])).toEqual({
       customerServicePlugin: 0, src: '33', content: { inputVariables: [{ name: '期限', isRequired: 1, variableValue: '6个月' }] },
     })
   })
 
   it('stays "【已提交】" when the send fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { wrapper } = mountForm(formData(0, [term]), 'SINGLE', vi.fn(() => Promise.reject(new Error('x'))))
+    const { wrapper } = mountForm(formData(0, [term]), 'SINGLE', vi.fn((_data: string) => Promise.reject(new Error('x'))))
     await wrapper.findAll('.mf__option')[0].trigger('click')
     vi.advanceTimersByTime(10)
     await flush()

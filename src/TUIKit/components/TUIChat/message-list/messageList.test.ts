@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { fake, flush } from '../../../../../test/fakeRuntime'
+import { MemoryEngine } from '../../../engine/memoryEngine'
+import { DESK_CONVERSATION_ID, type ChatMessage } from '../../../engine/types'
+import { buildRows, PAGE_SIZE, timeLabel, useMessageList, WINDOW_START } from './messageList'
+import { sendCustomMessage_34 } from './listActions'
+
+const MIN = 60_000
+const at = (h: number, m: number) => new Date(2026, 11, 23, h, m).getTime()
+
+function msg(ID: string, time: number, extra: Partial<ChatMessage> = {}): ChatMessage {
+  return { ID, conversationID: DESK_CONVERSATION_ID, from: 'x', to: 'y', flow: 'in', type: 'text', payload: { text: ID }, time, status: 'success', ...extra }
+}
+
+describe('rows', () => {
+  it('put a separator before the first message and after gaps over five minutes, and leave hidden ones out', () => {
+    const signal = msg('s', at(10, 30), { type: 'custom', payload: { data: '{"src":"7","customerServicePlugin":0}' } })
+    const rows = buildRows([msg('a', at(10, 0)), msg('b', at(10, 5)), signal, msg('c', at(10, 11)), msg('r', at(10, 12), { isRevoked: true })], at(12, 0))
+    expect(rows.map((r) => (r.kind === 'time' ? `[${r.label}]` : r.message.ID))).toEqual(['[10:00]', 'a', 'b', '[10:11]', 'c'])
+  })
+
+  it.each([
+    [at(9, 5), at(12, 0), '09:05'],
+    [at(9, 5) - 24 * 60 * MIN, at(12, 0), '昨天 09:05'],
+    [new Date(2026, 0, 2, 8, 0).getTime(), at(12, 0), '01-02 08:00'],
+    [new Date(2025, 11, 31, 23, 59).getTime(), at(12, 0), '2025-12-31 23:59'],
+  ])('time %s seen at %s reads %s', (time, now, label) => {
+    expect(timeLabel(time, now)).toBe(label)
+  })
+})
+
+describe('list model on an engine', () => {
+  function setup(count: number) {
+    const engine = new MemoryEngine('u-1')
+    for (let i = 0; i < count; i++) engine.deskSends('u-1', { type: 'text', payload: { text: `m${i}` }, time: i * 1000 })
+    const list = useMessageList(engine, () => DESK_CONVERSATION_ID)
+    return { engine, list }
+  }
+  const texts = (list: { messages: { value: ChatMessage[] } }) => list.messages.value.map((m) => (m.payload as { text: string }).text)
+
+  it('loads the newest page, then older pages until the history is complete', async () => {
+    const { list } = setup(PAGE_SIZE * 2 + 3)
+    list.start()
+    await flush()
+    expect(texts(list)).toHaveLength(PAGE_SIZE)
+    expect(texts(list).at(-1)).toBe(`m${PAGE_SIZE * 2 + 2}`)
+    expect(list.hasMore.value).toBe(true)
+    await list.loadMore()
+    await list.loadMore()
+    expect(texts(list)).toEqual(Array.from({ length: PAGE_SIZE * 2 + 3 }, (_, i) => `m${i}`))
+    expect(list.hasMore.value).toBe(false)
+    list.stop()
+  })
+
+  it('renders only the newest rows of a long list until the user asks for more', async () => {
+    const { list } = setup(0)
+    list.setMessages(Array.from({ length: 2000 }, (_, i) => msg(`k${i}`, i * 1000)))
+    const shown = () => list.rows.value.filter((r) => r.kind === 'message').length
+    expect(shown()).toBe(WINDOW_START)
+    expect(list.hasMore.value).toBe(true)
+    await list.loadMore()
+    expect(shown()).toBe(WINDOW_START * 2)
+  })
+
+  it('shows our own message while it is sent, then the stored one in its place', async () => {
+    const { engine, list } = setup(1)
+    list.start()
+    await flush()
+    engine.holdSends()
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '你好')
+    expect(list.messages.value.map((m) => m.status)).toEqual(['success', 'sending'])
+    engine.releaseSends()
+    await sent
+    expect(list.messages.value.map((m) => [m.status, m.flow])).toEqual([['success', 'in'], ['success', 'out']])
+    // Desk messages of other conversations stay out.
+    engine.deskSends('u-1', 'x', '@someone_else')
+    expect(list.messages.value).toHaveLength(2)
+    list.stop()
+  })
+
+  it('fills in what was missed when the engine is ready again', async () => {
+    const engine = new MemoryEngine()
+    const list = useMessageList(engine, () => DESK_CONVERSATION_ID)
+    list.start()
+    await flush()
+    expect(list.messages.value).toEqual([])
+    engine.deskSends('u-3', 'while away')
+    await engine.login({ SDKAppID: 1, userID: 'u-3', userSig: 's' })
+    await flush()
+    expect(texts(list)).toEqual(['while away'])
+    list.stop()
+  })
+})
+
+describe('apply tap', () => {
+  it.each([
+    ['sent', false, []],
+    ['failed', true, [{ title: '发送失败', icon: 'none' }]],
+  ])('the signal is %s and the loading indicator comes down', async (_, fail, toasts) => {
+    const engine = new MemoryEngine('u-1')
+    await engine.switchConversation(DESK_CONVERSATION_ID)
+    if (fail) engine.failNext('send')
+    fake().ui.showLoading({ title: '正唤起放款通道' })
+    await sendCustomMessage_34(engine, DESK_CONVERSATION_ID)
+    expect(fake().loading).toBe(false)
+    expect(fake().toasts).toEqual(toasts)
+    if (!fail) expect(JSON.parse((engine.sent[0].payload as { data: string }).data)).toEqual({ src: '34', customerServicePlugin: 0, content: { action: 'applyButton' } })
+  })
+})
