@@ -36,15 +36,7 @@ export default defineConfig({
     outDir: process.env.PELORIN_DIST ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    rolldownOptions: {
-      output: {
-        // The chat pages form one sub-package chunk, loaded together.
-        codeSplitting: {
-          groups: [{ name: 'tuikit', test: /[\\/]src[\\/]TUIKit[\\/]components[\\/]/, includeDependenciesRecursively: false }],
-        },
-        strictExecutionOrder: true,
-      },
-    },
+    modulePreload: false,
   },
   server: { host: '127.0.0.1', port: 5173, proxy: { '^/(app|h5|other|smsh5|lbs|face|carrier|cloud|agreement|content|oss|__sandbox)': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },
 })

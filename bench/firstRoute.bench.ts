@@ -1,5 +1,6 @@
 // Budget: the signed-out home tab (first route) loads at most about 45 KiB of JS+CSS after gzip.
-// Counts every script and style the browser fetches until the apply button shows.
+// Counts every script and style the browser fetches until the apply button and the one-click
+// sheet show.
 import { gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import { launchChromium } from './browser'
@@ -21,16 +22,19 @@ export async function run(): Promise<string[]> {
         /* a response without a body (redirect) */
       }
     })
-    // A signed-out device without mobile data: the home tab shows without the one-click sheet.
-    await page.addInitScript(() => localStorage.setItem('__device__', JSON.stringify({ mobileData: false })))
+    // A signed-out device: the home tab shows and offers the one-click sheet over it.
     await page.goto(url)
-    await page.getByText('立即申请额度').first().waitFor({ timeout: 20000 }).catch(() => {})
+    await page.getByText('立即申请额度').first().waitFor({ timeout: 20000 })
+    const atPaint = [...assets]
+    await page.locator('.rt-sheet').waitFor({ timeout: 20000 })
     await page.waitForLoadState('networkidle')
+    const paintGz = atPaint.reduce((n, a) => n + a.gz, 0)
     const gz = assets.reduce((n, a) => n + a.gz, 0)
     const raw = assets.reduce((n, a) => n + a.raw, 0)
     const js = assets.filter((a) => a.name.endsWith('.js')).reduce((n, a) => n + a.gz, 0)
     return [
-      `first route (signed-out home tab): ${assets.length} files, ${(gz / 1024).toFixed(1)} KiB gzip (JS ${(js / 1024).toFixed(1)} KiB, CSS ${((gz - js) / 1024).toFixed(1)} KiB), ${(raw / 1024).toFixed(1)} KiB raw; budget 45 KiB gzip`,
+      `first route (signed-out home tab) when "立即申请额度" shows: ${atPaint.length} files, ${(paintGz / 1024).toFixed(1)} KiB gzip; budget 45 KiB gzip`,
+      `with the one-click sheet open and the network idle: ${assets.length} files, ${(gz / 1024).toFixed(1)} KiB gzip (JS ${(js / 1024).toFixed(1)} KiB, CSS ${((gz - js) / 1024).toFixed(1)} KiB), ${(raw / 1024).toFixed(1)} KiB raw`,
       ...assets.sort((a, b) => b.gz - a.gz).map((a) => `  ${a.name}: ${(a.gz / 1024).toFixed(1)} KiB gzip`),
     ]
   } finally {

@@ -13,12 +13,13 @@ afterEach(() => {
 })
 
 describe('app component', () => {
-  it('runs the launch sequence once per start, closes the splash screen, forgets the one-click run in the background', () => {
+  it('runs the launch sequence once per start, closes the splash screen, forgets the one-click run in the background', async () => {
     const rt = fake()
     rt.onRequest('/app/channel/getConfig', { code: 200, data: {} })
     rt.onRequest('/ws/location/v1/ip', {})
     mount(App, { global: { plugins: [createPinia()] } })
     mount(App, { global: { plugins: [createPinia()] } })
+    await vi.dynamicImportSettled()
     expect(rt.requestsTo('/app/channel/getConfig')).toHaveLength(1)
     expect(rt.splashClosed).toBeGreaterThan(0)
 

@@ -21,6 +21,9 @@ export interface PageConfig {
 }
 
 export const ENTRY_PAGE = '/pages/pageInit'
+
+type ChatPackage = typeof import('./TUIKit/components/package')
+const chatPage = (name: keyof ChatPackage) => import('./TUIKit/components/package').then((m) => ({ default: m[name] }))
 export const CHAT_ROOT = 'TUIKit'
 
 export const pages: PageConfig[] = [
@@ -45,13 +48,13 @@ export const pages: PageConfig[] = [
   { route: '/pages/message/system', title: '系统通知', whiteBar: true, load: () => import('./pages/message/system.vue') },
   { route: '/pages/message/notice', title: '系统公告', whiteBar: true, load: () => import('./pages/message/notice.vue') },
   { route: '/pages/message/noticedetail', title: '系统公告', whiteBar: true, load: () => import('./pages/message/noticedetail.vue') },
-  { route: '/TUIKit/components/TUIConversation/index', title: '在线客服', subPackage: 'TUIKit', load: () => import('./TUIKit/components/TUIConversation/index.vue') },
-  { route: '/TUIKit/components/TUIChat/index', title: '在线客服', subPackage: 'TUIKit', ownTitleBar: true, load: () => import('./TUIKit/components/TUIChat/index.vue') },
-  { route: '/TUIKit/components/TUIChat/video-play', title: '在线客服', subPackage: 'TUIKit', load: () => import('./TUIKit/components/TUIChat/video-play.vue') },
-  { route: '/TUIKit/components/TUIChat/web-view', title: '', subPackage: 'TUIKit', ownTitleBar: true, load: () => import('./TUIKit/components/TUIChat/web-view.vue') },
-  { route: '/TUIKit/components/TUIContact/index', title: '在线客服', subPackage: 'TUIKit', load: () => import('./TUIKit/components/TUIContact/index.vue') },
-  { route: '/TUIKit/components/TUIGroup/index', title: '在线客服', subPackage: 'TUIKit', load: () => import('./TUIKit/components/TUIGroup/index.vue') },
-  { route: '/TUIKit/components/TUISearch/index', title: '在线客服', subPackage: 'TUIKit', load: () => import('./TUIKit/components/TUISearch/index.vue') },
+  { route: '/TUIKit/components/TUIConversation/index', title: '在线客服', subPackage: 'TUIKit', load: () => chatPage('TUIConversation') },
+  { route: '/TUIKit/components/TUIChat/index', title: '在线客服', subPackage: 'TUIKit', ownTitleBar: true, load: () => chatPage('TUIChat') },
+  { route: '/TUIKit/components/TUIChat/video-play', title: '在线客服', subPackage: 'TUIKit', load: () => chatPage('TUIChatVideoPlay') },
+  { route: '/TUIKit/components/TUIChat/web-view', title: '', subPackage: 'TUIKit', ownTitleBar: true, load: () => chatPage('TUIChatWebView') },
+  { route: '/TUIKit/components/TUIContact/index', title: '在线客服', subPackage: 'TUIKit', load: () => chatPage('TUIContact') },
+  { route: '/TUIKit/components/TUIGroup/index', title: '在线客服', subPackage: 'TUIKit', load: () => chatPage('TUIGroup') },
+  { route: '/TUIKit/components/TUISearch/index', title: '在线客服', subPackage: 'TUIKit', load: () => chatPage('TUISearch') },
 ]
 
 /** When a page of this route opens, load the named sub-package in advance. */
