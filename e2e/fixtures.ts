@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export interface DeviceProfileInput {
   platform?: 'android' | 'ios'
@@ -44,3 +44,48 @@ export function topPage(page: Page) {
 
 export const test = base
 export { expect }
+
+/** Calls the sandbox control API; a GET without body, a POST with one. */
+export async function control<T = unknown>(request: APIRequestContext, path: string, data?: unknown): Promise<T> {
+  const url = `${sandboxUrl()}/__sandbox/${path.replace(/^\//, '')}`
+  const res = data === undefined ? await request.get(url) : await request.post(url, { data })
+  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true)
+  return (await res.json()) as T
+}
+
+let serial = 0
+
+/** A phone number nobody else in this run uses. */
+export function freshPhone(prefix = '137'): string {
+  serial += 1
+  return `${prefix}${String((Date.now() % 1e6) * 100 + (serial % 100)).padStart(8, '0').slice(-8)}`
+}
+
+export interface SignedInUser {
+  phone: string
+  password: string
+  userId: string
+  appVersion: string
+  /** Storage values that put the session into the app (`openApp(page, { storage })`). */
+  storage: { token: string; userId: string; phone: string }
+}
+
+/**
+ * A user with a password, signed in through the API on a channel code of its own
+ * ("huawei_<appVersion>"), so channel flows set for one journey do not reach another running
+ * beside it. `flow` sets that channel's row (pageSwitch, twoVerify, yn...).
+ */
+export async function signIn(request: APIRequestContext, options: { flow?: Record<string, string>; phonePrefix?: string } = {}): Promise<SignedInUser> {
+  const phone = freshPhone(options.phonePrefix)
+  const appVersion = `36.0.0-e2e${phone.slice(-6)}`
+  const password = `pw-${Math.random().toString(36).slice(2, 10)}`
+  await control(request, 'users', { phone, password })
+  const res = await request.post(`${sandboxUrl()}/app/user/login`, {
+    data: { flag: 1, uphone: phone, upword: password, appVersion, channelType: 'huawei', phoneType: 'android', ua: 'e2e', oaid: '', ip: '', lat: '', lng: '' },
+  })
+  const answer = (await res.json()) as { code: number; token: string; userId: unknown }
+  expect(answer.code).toBe(200)
+  if (options.flow) await control(request, 'channel', { channelCode: `huawei_${appVersion}`, ...options.flow })
+  const userId = String(answer.userId)
+  return { phone, password, userId, appVersion, storage: { token: answer.token, userId, phone } }
+}

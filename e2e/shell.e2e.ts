@@ -1,22 +1,26 @@
-import { test, expect, openApp, topPage } from './fixtures'
+import { test, expect, openApp, signIn, topPage } from './fixtures'
 
-test('opens on the home tab; tabs switch and keep their state; a pushed page goes back', async ({ page }) => {
-  await openApp(page, { device: { debug: true } })
+test('opens on the home tab; tabs switch and keep their state; a pushed page goes back', async ({ page, request }) => {
+  const user = await signIn(request)
+  await openApp(page, { storage: user.storage, device: { debug: true, appVersion: user.appVersion } })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   await expect(page.locator('#splash')).toHaveCount(0)
 
   const tabs = page.locator('.rt-tabbar__item')
   await expect(tabs).toHaveText(['首页', '消息', '我'])
 
+  // Tab pages are created once: a mark left on the personal tab's element survives switching away
+  // and back.
   await tabs.nth(2).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/my')
-  const note = topPage(page).getByLabel('备注')
-  if (await note.count()) await note.fill('kept')
-
+  await topPage(page).evaluate((el) => (el.dataset.mark = 'kept'))
   await tabs.nth(0).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await tabs.nth(1).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/message/index')
   await tabs.nth(2).click()
-  if (await note.count()) await expect(note).toHaveValue('kept')
+  await expect(topPage(page)).toHaveAttribute('data-mark', 'kept')
+  await expect(page.locator('.rt-page[data-route="/pages/my/my"]')).toHaveCount(1)
 
   // A pushed page hides the tab bar and the browser's back button returns.
   await tabs.nth(0).click()
