@@ -133,15 +133,17 @@ describe('orders, feedback, chat', () => {
     expect(stored).toHaveLength(code === 200 ? 1 : 0)
   })
 
-  it('signs chat users that exist, and nobody else', async () => {
+  it('signs a chat user only for that user\'s own session', async () => {
     const me = (await s.call('GET', '/app/user', undefined, token)).body.data as { userId: string }
-    const res = await s.call('POST', '/app/tencent/userSig', { userId: me.userId, channelCode: 'huawei_36.0.0' })
+    const res = await s.call('POST', '/app/tencent/userSig', { userId: me.userId, channelCode: 'huawei_36.0.0' }, token)
     const data = res.body.data as { sdkAppId: number; userSig: string }
     expect(data.sdkAppId).toBe(s.settings.chatSdkAppId)
     expect(verifyUserSig(s.settings.chatSecret, data.userSig, data.sdkAppId, me.userId, s.clock.now)).toBe(true)
-    expect((await s.call('POST', '/app/tencent/userSig', { userId: '999', channelCode: 'huawei_36.0.0' })).body.code).toBe(500)
+    // Without a session, or with another user's, nobody gets a signature for this user.
+    expect((await s.call('POST', '/app/tencent/userSig', { userId: me.userId, channelCode: 'huawei_36.0.0' })).body.code).toBe(401)
     const other = await s.signIn('13900139000')
     expect((await s.call('POST', '/app/tencent/userSig', { userId: me.userId, channelCode: 'x' }, other)).body.code).toBe(500)
+    expect((await s.call('POST', '/app/tencent/userSig', { userId: '999', channelCode: 'x' }, other)).body.code).toBe(500)
     expect((await s.call('GET', `/h5/smsUser/getUserPhone/${me.userId}`)).body.data).toMatchObject({ phone: '136****6000' })
   })
 })

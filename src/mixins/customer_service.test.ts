@@ -164,11 +164,12 @@ describe('CustomerServicesLogin', () => {
     answerSandbox()
     rt.storage.set('cType', 'oppo')
     rt.storage.set('AppVersion', '36.0.0')
+    rt.storage.set('token', 'session-of-u9')
     await CustomerServicesLogin('u-9', '13700002222')
     await settle()
 
     expect(rt.requestsTo('/app/tencent/userSig')[0].data).toEqual({ userId: 'u-9', channelCode: 'oppo_36.0.0' })
-    expect(rt.requestsTo('/app/tencent/userSig')[0].header ?? {}).not.toHaveProperty('Authorization')
+    expect(rt.requestsTo('/app/tencent/userSig')[0].header).toEqual({ Authorization: 'session-of-u9' })
     expect(engine.state.logLevels).toEqual([4])
     expect(engine.state.nicks).toEqual(['PELO_13700002222'])
     expect(rt.requestsTo('/app/prompt/notice')).toHaveLength(1)

@@ -140,9 +140,12 @@ export function storeIpRecord(record: IpRecord): void {
  * request style); a transport failure rejects after the "请求超时" toast.
  */
 export function getUserSig(userId: unknown): Promise<UserSigData> {
+  // The signature lets whoever holds it act as this user in the chat, so the server hands it
+  // out only to that user's own session: the request carries the stored token.
   return directRequest({
     path: '/app/tencent/userSig',
     method: 'POST',
+    header: { Authorization: text(runtime.storage.get(StorageKeys.token)) },
     data: { userId: text(userId), channelCode: storedChannelCode() },
   }).then((answer) => {
     const data = isRecord(answer?.data) ? answer.data : {}
