@@ -10,6 +10,8 @@ export interface DeviceProfileInput {
   permissions?: Record<string, 1 | 0 | -1>
   notifications?: 'authorized' | 'denied' | 'not determined'
   statusBarHeight?: number
+  appVersion?: string
+  appVersionCode?: number
   liveness?: 'pass' | 'fail'
   honorOaid?: string | null
   debug?: boolean

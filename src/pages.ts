@@ -17,13 +17,14 @@ export interface PageConfig {
   subPackage?: 'TUIKit'
   /** The back-swipe gesture is off. */
   noBackSwipe?: boolean
-  load: () => Promise<{ default: Component }>
+  load: () => Promise<Component | { default: Component }>
 }
 
 export const ENTRY_PAGE = '/pages/pageInit'
 
 type ChatPackage = typeof import('./TUIKit/components/package')
-const chatPage = (name: keyof ChatPackage) => import('./TUIKit/components/package').then((m) => ({ default: m[name] }))
+// Resolves to the page component itself: the loader of a route may give a module or a component.
+const chatPage = (name: keyof ChatPackage): Promise<Component> => import('./TUIKit/components/package').then((m) => m[name])
 export const CHAT_ROOT = 'TUIKit'
 
 export const pages: PageConfig[] = [

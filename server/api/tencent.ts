@@ -6,7 +6,7 @@ import { type ApiContext, sessionUser } from './auth'
 export const DESK_ACCOUNT = '@customer_service_account'
 
 export function registerTencentApi(app: FastifyInstance, ctx: ApiContext): void {
-  const { db, settings } = ctx
+  const { settings } = ctx
 
   // A UserSig lets its holder act as the user in the chat, so it is issued only to that user's
   // own session: the token must be valid and belong to the user asked for.
