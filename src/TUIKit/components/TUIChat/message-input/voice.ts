@@ -34,6 +34,9 @@ export function useVoiceInput(options: { askPermission: () => Promise<number>; s
   const recording = ref(false)
   const seconds = ref(0)
 
+  /** The microphone was granted at the last ask in this run. */
+  let knownGranted = false
+  /** This press may record. */
   let granted = false
   let pressing = false
   let longPressed = false
@@ -66,14 +69,24 @@ export function useVoiceInput(options: { askPermission: () => Promise<number>; s
     longPressed = false
     startY = y
     lastMove = -Infinity
-    granted = false
+    // Every touch asks again (the user may have withdrawn it in the settings), but a grant
+    // known from an earlier press lets this press record while the answer is on its way.
+    granted = knownGranted
     options.askPermission().then(
       (answer) => {
-        // A grant that comes only after the long press began is for the next press: this one
-        // records nothing.
-        granted = answer === 1 && !longPressed
+        knownGranted = answer === 1
+        // A first grant that comes only after the long press began is for the next press:
+        // this one records nothing.
+        if (!longPressed) granted = knownGranted
+        else if (!knownGranted && recording.value) {
+          cancelled = true
+          runtime.recorder.stop()
+        }
       },
-      () => (granted = false),
+      () => {
+        knownGranted = false
+        granted = false
+      },
     )
     pressTimer = setTimeout(() => {
       longPressed = true
