@@ -5,12 +5,12 @@ import { buildServer } from '../server/app'
 import { loadSettings } from '../server/settings'
 
 /** Builds the app (production) and serves it from an in-memory sandbox on a free port. */
-export async function startAppServer(dist = resolve('.cache/bench-dist')): Promise<{ url: string; app: FastifyInstance }> {
+export async function startAppServer(dist = resolve('.cache/bench-dist'), devMode = false): Promise<{ url: string; app: FastifyInstance }> {
   execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
     stdio: 'inherit',
     env: { ...process.env, PELORIN_DIST: dist },
   })
-  const app = await buildServer(loadSettings({ memory: true, devMode: false, distDir: dist, port: 0 }))
+  const app = await buildServer(loadSettings({ memory: true, devMode, distDir: dist, port: 0 }))
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
   return { url, app }
 }
