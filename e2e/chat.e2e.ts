@@ -141,6 +141,19 @@ test('a form answered in "MANY" mode reaches the desk with its fields in order',
   await expect(chat.locator('.row--out')).toHaveCount(0)
 })
 
+test('desk cards: rich text is sanitised, a branch option answers as a text', async ({ page, request }) => {
+  const { user, chat } = await openChat(page, request)
+  const custom = (data: unknown) => ({ userId: user.userId, custom: { data: JSON.stringify(data), description: '', extension: '' } })
+  await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: custom({ src: '22', content: '<b>加急审核</b><img src=x onerror="window.__pwned=1">' }) })
+  await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: custom({ src: '2', content: { header: '请选择咨询内容', items: [{ content: '额度问题' }] } }) })
+  const rich = chat.locator('.desk--rich')
+  await expect(rich.locator('b')).toHaveText('加急审核')
+  expect(await rich.innerHTML()).not.toContain('onerror')
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+  await chat.getByRole('button', { name: '额度问题' }).click()
+  await expect.poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '额度问题')).toBe(true)
+})
+
 test('back shows the retention dialog; "确定退出" leaves for the home tab', async ({ page, request }) => {
   const { chat } = await openChat(page, request)
   await page.goBack()

@@ -139,6 +139,9 @@ export class MemoryEngine implements ChatEngine {
 
   watchConversationList(handler: (list: Conversation[]) => void): () => void {
     this.listWatchers.add(handler)
+    // Like the socket engine: a watcher that comes late hears the list at once.
+    const list = this.getConversationList()
+    if (list.length) handler(list)
     return () => this.listWatchers.delete(handler)
   }
 

@@ -169,6 +169,8 @@ describe('the desk conversation', () => {
     page.fire('unload')
     wrapper.unmount()
     expect(engine.currentConversationID()).toBe('')
+    // Leaving the chat keeps the chat sign-in.
+    expect([engine.logouts, engine.isReady()]).toEqual([0, true])
   })
 
   it('activates once the sign-in is done when the chat opened before it', async () => {

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { fake, flush } from '../../../../../test/fakeRuntime'
+import { MemoryEngine } from '../../../engine/memoryEngine'
+import { DESK_CONVERSATION_ID } from '../../../engine/types'
+import MessageList from './index.vue'
+
+describe('message list', () => {
+  it('a failed message is sent again after "确认重发该消息？"', async () => {
+    const engine = new MemoryEngine('u-1')
+    const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
+    await flush()
+    engine.failNext('send')
+    await engine.sendText(DESK_CONVERSATION_ID, '你好').catch(() => undefined)
+    await flush()
+    const fail = wrapper.find('img[alt="发送失败"]')
+    expect(fail.exists()).toBe(true)
+
+    await fail.trigger('click')
+    expect(fake().modals.map((m) => m.options.content)).toEqual(['确认重发该消息？'])
+    fake().modals[0].resolve({ confirm: true, cancel: false })
+    await flush()
+    expect(engine.sent.map((m) => (m.payload as { text: string }).text)).toEqual(['你好'])
+    expect(wrapper.findAll('.row')).toHaveLength(1)
+    expect(wrapper.find('img[alt="发送失败"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('shows the desk kinds through their cards and leaves the signals out', async () => {
+    const engine = new MemoryEngine('u-1')
+    engine.deskSends('u-1', { type: 'custom', payload: { data: JSON.stringify({ src: '22', content: '<b>加急</b>' }) } })
+    engine.deskSends('u-1', { type: 'custom', payload: { data: JSON.stringify({ src: '2', content: { header: '请选择', items: [{ content: '额度' }] } }) } })
+    engine.deskSends('u-1', { type: 'custom', payload: { data: JSON.stringify({ src: '34', customerServicePlugin: 0 }) } })
+    const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
+    await flush()
+    expect(wrapper.findAll('.row')).toHaveLength(2)
+    // (Sanitising itself is checked in the browser journey: DOMPurify does not run under happy-dom.)
+    expect(wrapper.find('.desk--rich').text()).toBe('加急')
+    await wrapper.find('.desk__item').trigger('click')
+    expect(engine.sent.map((m) => (m.payload as { text: string }).text)).toEqual(['额度'])
+    wrapper.unmount()
+  })
+})
