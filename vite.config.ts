@@ -26,9 +26,42 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * The first screen is the entry page handing over to the home tab: both are lazy routes, so the
+ * browser would only discover them after the main chunk has run. Preload them (and what they
+ * import) from the page itself, in parallel with the main chunk.
+ */
+function preloadFirstRoute(): Plugin {
+  const first = [/src[\\/]pages[\\/]pageInit\.vue$/, /src[\\/]pages[\\/]index[\\/]index\.vue$/]
+  return {
+    name: 'pelorin-preload-first-route',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const files = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = bundle[name]
+          if (!chunk || chunk.type !== 'chunk' || files.has(name)) return
+          files.add(name)
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && first.some((re) => re.test(chunk.facadeModuleId as string))) visit(chunk.fileName)
+        }
+        return [...files]
+          .filter((f) => !(bundle[f].type === 'chunk' && (bundle[f] as { isEntry?: boolean }).isEntry))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${f}` }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Absolute /static/... addresses in templates are files of the static folder, not imports.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadFirstRoute()],
   publicDir: false,
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': resolve(root, 'src') } },
@@ -36,7 +69,6 @@ export default defineConfig({
     outDir: process.env.PELORIN_DIST ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    modulePreload: false,
   },
   server: { host: '127.0.0.1', port: 5173, proxy: { '^/(app|h5|other|smsh5|lbs|face|carrier|cloud|agreement|content|oss|__sandbox)': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },
 })
