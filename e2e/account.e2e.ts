@@ -1,29 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, sandboxUrl, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, control, openApp, sandboxUrl, signIn, topPage } from './fixtures'
 
-// Each journey uses its own phone number, so journeys of other files running beside these do
-// not see its notifications, feedback or password.
-let seq = 0
-function freshPhone(): string {
-  const tail = String((Date.now() * 10 + seq++) % 100_000_000).padStart(8, '0')
-  return `137${tail}`
-}
-
-async function control(request: APIRequestContext, path: string, data?: unknown) {
-  const res = data === undefined ? await request.get(`${sandboxUrl()}/__sandbox/${path}`) : await request.post(`${sandboxUrl()}/__sandbox/${path}`, { data })
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true)
-  return res.json()
-}
-
-/** A user with a password, signed in through the API; the session goes into the app's storage. */
-async function signedInUser(request: APIRequestContext, password = 'start123') {
-  const phone = freshPhone()
-  await control(request, 'users', { phone, password })
-  const res = await request.post(`${sandboxUrl()}/app/user/login`, { data: { uphone: phone, flag: 1, upword: password } })
-  const body = await res.json()
-  expect(body.code).toBe(200)
-  return { phone, storage: { token: body.token, userId: body.userId, phone } }
-}
 
 async function tab(page: Page, index: number) {
   await page.locator('.rt-tabbar__item').nth(index).click()
@@ -40,7 +17,7 @@ async function storedIds(page: Page, key: 'NoticeIdList' | 'PromptIdList'): Prom
 }
 
 test('notices and notifications count on the message centre and the tab badge; opening one clears its dot', async ({ page, request }) => {
-  const user = await signedInUser(request)
+  const user = await signIn(request)
   for (let i = 1; i <= 12; i++) {
     await control(request, 'prompts', { phone: user.phone, smsCode: i === 12 ? 'AUTH_SUCCESS' : 'CLUE_SUCCESS', smsTitle: `通知${i}`, smsContent: `第${i}条系统通知` })
   }
@@ -90,8 +67,8 @@ test('notices and notifications count on the message centre and the tab badge; o
 })
 
 test('an announcement opens with its markup, sanitised', async ({ page, request }) => {
-  const user = await signedInUser(request)
-  const { noticeId } = await control(request, 'notices', { noticeContent: '<h3>春节安排</h3><p onclick="window.__hit=1">正常服务<script>window.__hit=2</script></p>' })
+  const user = await signIn(request)
+  const { noticeId } = await control<{ noticeId: number }>(request, 'notices', { noticeContent: '<h3>春节安排</h3><p onclick="window.__hit=1">正常服务<script>window.__hit=2</script></p>' })
   await openApp(page, { storage: user.storage })
   await expect.poll(async () => (await storedIds(page, 'NoticeIdList')).some((e) => e.id === noticeId)).toBe(true)
   await tab(page, 1)
@@ -113,7 +90,7 @@ test('an announcement opens with its markup, sanitised', async ({ page, request 
 })
 
 test('changing the password, signing out, and signing in with the new one', async ({ page, request }) => {
-  const user = await signedInUser(request, 'start123')
+  const user = await signIn(request)
   await openApp(page, { storage: user.storage })
   await tab(page, 2)
   await topPage(page).getByRole('button', { name: '设置' }).click()
@@ -121,7 +98,7 @@ test('changing the password, signing out, and signing in with the new one', asyn
   await topPage(page).getByText('修改密码').click()
   const pwd = topPage(page)
   await expect(pwd).toHaveAttribute('data-route', '/pages/my/Changepassword')
-  await pwd.getByPlaceholder('请输入旧密码').fill('start123')
+  await pwd.getByPlaceholder('请输入旧密码').fill(user.password)
   await pwd.getByPlaceholder('请输入新密码').fill('better456')
   await pwd.getByPlaceholder('请再次输入密码').fill('better456')
   await pwd.getByRole('button', { name: '确认修改' }).click()
@@ -145,7 +122,7 @@ test('changing the password, signing out, and signing in with the new one', asyn
 })
 
 test('feedback is sent with the chosen type and shows in the sandbox', async ({ page, request }) => {
-  const user = await signedInUser(request)
+  const user = await signIn(request)
   await openApp(page, { storage: user.storage })
   await tab(page, 2)
   await topPage(page).getByText('意见反馈').click()

@@ -1,24 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, sandboxUrl, topPage } from './fixtures'
+import { test, expect, idNumber, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
 
 // Journeys through the customer-service chat against the sandbox desk. Each test signs in a user
 // of its own on a channel code of its own, so parallel journeys do not share a conversation.
-let serial = 0
-async function signIn(request: APIRequestContext) {
-  serial += 1
-  const phone = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(2, '0')}`
-  const appVersion = `36.0.0-chat${Date.now() % 1e6}${serial}`
-  const password = `pw-${Math.random().toString(36).slice(2)}`
-  expect((await request.post(`${sandboxUrl()}/__sandbox/users`, { data: { phone, password } })).ok()).toBe(true)
-  const answer = await (await request.post(`${sandboxUrl()}/app/user/login`, {
-    data: { flag: 1, uphone: phone, upword: password, appVersion, channelType: 'huawei', phoneType: 'android', ua: 'e2e', oaid: '', ip: '', lat: '', lng: '' },
-  })).json()
-  expect(answer.code).toBe(200)
-  const flow = { channelCode: `huawei_${appVersion}`, pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' }
-  expect((await request.post(`${sandboxUrl()}/__sandbox/channel`, { data: flow })).ok()).toBe(true)
-  const userId = String(answer.userId)
-  return { phone, userId, storage: { token: answer.token, userId, phone } }
-}
 
 async function desk(request: APIRequestContext, userId: string, script: string) {
   const res = await request.post(`${sandboxUrl()}/__sandbox/desk/script/${script}`, { data: { userId } })
@@ -35,16 +19,13 @@ async function received(request: APIRequestContext, userId: string): Promise<Rec
   return body.received as Receipt[]
 }
 
-function push(page: Page, url: string) {
-  return page.evaluate((u) => (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push(u), url)
-}
 
 const CHAT = '/TUIKit/components/TUIChat/index'
 const WELCOME = /欢迎来到专属放款通道/
 
 /** Opens the chat straight from the home tab's stack, once the chat sign-in is done. */
 async function openChat(page: Page, request: APIRequestContext) {
-  const user = await signIn(request)
+  const user = await signIn(request, { phonePrefix: '136', flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' } })
   await openApp(page, { storage: user.storage, device: { debug: true } })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   await expect.poll(async () => {
@@ -58,7 +39,7 @@ async function openChat(page: Page, request: APIRequestContext) {
 }
 
 test('the home tab opens the chat; the desk greets the user under the specialist header', async ({ page, request }) => {
-  const user = await signIn(request)
+  const user = await signIn(request, { phonePrefix: '136', flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' } })
   await openApp(page, { storage: user.storage, device: { debug: true } })
   await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
@@ -186,10 +167,3 @@ test('a desk message sent while the user is elsewhere counts on the message tab'
   await page.screenshot({ path: '.cache/chat-unread.png' })
 })
 
-/** An 18-character resident ID number with a correct check digit. */
-function idNumber(): string {
-  const body = '11010519900307' + String(100 + Math.floor(Math.random() * 800))
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
-  return body + '10X98765432'[sum % 11]
-}

@@ -91,3 +91,24 @@ export async function signIn(request: APIRequestContext, options: { flow?: Recor
   const userId = String(answer.userId)
   return { phone, password, userId, appVersion, storage: { token: answer.token, userId, phone } }
 }
+
+let idSerial = 0
+
+/** An 18-character resident ID number with a correct check digit, for a birth date. */
+export function idNumber(birth = '19900307'): string {
+  idSerial += 1
+  const body = `440304${birth}${String(100 + ((Date.now() + idSerial) % 800)).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+/** Pushes a screen through the debug handle the web adapter exposes with `debug` on. */
+export async function push(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push(u), url)
+}
+
+/** The route and query on top of the stack, through the same debug handle. */
+export function currentRoute(page: Page): Promise<{ route: string; query: Record<string, string> }> {
+  return page.evaluate(() => (window as unknown as { __pelorin: { nav: { current(): { route: string; query: Record<string, string> } } } }).__pelorin.nav.current())
+}

@@ -1,38 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, sandboxUrl, topPage } from './fixtures'
+import { test, expect, currentRoute, idNumber, openApp, sandboxUrl, signIn, topPage } from './fixtures'
 
 // Each journey signs in a user of its own on a channel code of its own, so that the channel
 // flows set here do not reach other journeys running against the same sandbox.
-let serial = 0
-async function signIn(request: APIRequestContext, flow: Record<string, string>) {
-  serial += 1
-  const phone = `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(2, '0')}`
-  const appVersion = `36.0.0-loan${Date.now() % 1e6}${serial}`
-  const password = `pw-${Math.random().toString(36).slice(2)}`
-  expect((await request.post(`${sandboxUrl()}/__sandbox/users`, { data: { phone, password } })).ok()).toBe(true)
-  const answer = await (await request.post(`${sandboxUrl()}/app/user/login`, {
-    data: { flag: 1, uphone: phone, upword: password, appVersion, channelType: 'huawei', phoneType: 'android', ua: 'e2e', oaid: '', ip: '', lat: '', lng: '' },
-  })).json()
-  expect(answer.code).toBe(200)
-  expect((await request.post(`${sandboxUrl()}/__sandbox/channel`, { data: { channelCode: `huawei_${appVersion}`, ...flow } })).ok()).toBe(true)
-  return { phone, storage: { token: answer.token, userId: String(answer.userId), phone } }
-}
 
-async function shield(request: APIRequestContext, on: boolean) {
-  expect((await request.post(`${sandboxUrl()}/__sandbox/shield`, { data: { shield: on } })).ok()).toBe(true)
-}
-
-/** An 18-character resident ID number with a correct check digit. */
-function idNumber(): string {
-  const body = '11010519900307' + String(100 + Math.floor(Math.random() * 800))
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
-
-/** The route and query on top of the stack, through the debug handle of the web runtime. */
-function current(page: Page) {
-  return page.evaluate(() => (window as unknown as { __pelorin: { nav: { current(): { route: string; query: Record<string, string> } } } }).__pelorin.nav.current())
+/** Shields this one user, so that journeys running beside this one are not shielded too. */
+async function shield(request: APIRequestContext, phone: string, on: boolean) {
+  expect((await request.post(`${sandboxUrl()}/__sandbox/shield`, { data: { shield: on, phone } })).ok()).toBe(true)
 }
 
 async function apply(page: Page) {
@@ -41,7 +15,7 @@ async function apply(page: Page) {
 }
 
 test('an "examine" channel runs identity, face, assets and review, and returns home', async ({ page, request }) => {
-  const { storage } = await signIn(request, { pageSwitch: 'examine', twoVerify: 'N' })
+  const { storage } = await signIn(request, { flow: { pageSwitch: 'examine', twoVerify: 'N' } })
   await openApp(page, { storage, device: { liveness: 'pass' } })
   await apply(page)
   const wizard = topPage(page)
@@ -79,7 +53,7 @@ test('an "examine" channel runs identity, face, assets and review, and returns h
 })
 
 test('an "intellectServerFlow" channel asks for verification first; with the shield on it opens the phone page', async ({ page, request }) => {
-  const first = await signIn(request, { pageSwitch: 'intellectServerFlow', twoVerify: 'Y' })
+  const first = await signIn(request, { flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'Y' } })
   await openApp(page, { storage: first.storage, device: { debug: true } })
   await apply(page)
   const dialog = page.getByRole('alertdialog')
@@ -90,31 +64,31 @@ test('an "intellectServerFlow" channel asks for verification first; with the shi
   await page.getByRole('alertdialog').getByRole('button', { name: '去认证' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/web-view')
 
-  expect((await current(page)).query.url).toMatch(/\/smsh5\/pages\/twoElements$/)
+  expect((await currentRoute(page)).query.url).toMatch(/\/smsh5\/pages\/twoElements$/)
 
-  const second = await signIn(request, { pageSwitch: 'intellectServerFlow', twoVerify: 'N' })
-  await shield(request, true)
+  const second = await signIn(request, { flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N' } })
+  await shield(request, second.phone, true)
   try {
     const fresh = await page.context().newPage()
     await openApp(fresh, { storage: second.storage, device: { debug: true } })
     await apply(fresh)
     await expect(topPage(fresh)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/web-view')
-    expect((await current(fresh)).query.url).toMatch(/\/smsh5\/pages\/phonePage$/)
+    expect((await currentRoute(fresh)).query.url).toMatch(/\/smsh5\/pages\/phonePage$/)
   } finally {
-    await shield(request, false)
+    await shield(request, second.phone, false)
   }
 })
 
 test('a "newIntellectFlow" channel opens the newer flow page', async ({ page, request }) => {
-  const { storage } = await signIn(request, { pageSwitch: 'newIntellectFlow' })
+  const { storage } = await signIn(request, { flow: { pageSwitch: 'newIntellectFlow' } })
   await openApp(page, { storage, device: { debug: true } })
   await apply(page)
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/webview/index')
-  expect((await current(page)).query).toMatchObject({ type: 'newIntellectFlow' })
+  expect((await currentRoute(page)).query).toMatchObject({ type: 'newIntellectFlow' })
 })
 
 test('the progress screen shows a seeded order', async ({ page, request }) => {
-  const { phone, storage } = await signIn(request, { pageSwitch: 'examine' })
+  const { phone, storage } = await signIn(request, { flow: { pageSwitch: 'examine' } })
   const order = { phone, orderStatus: '审核中', orderDate: '2024-03-05 10:20:00', orderAmount: '20000', periods: '12', orderName: '装修' }
   expect((await request.post(`${sandboxUrl()}/__sandbox/orders`, { data: order })).ok()).toBe(true)
   await openApp(page, { storage, device: { debug: true } })

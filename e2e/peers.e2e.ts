@@ -1,38 +1,14 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, sandboxUrl, topPage } from './fixtures'
+import { test, expect, idNumber, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
 
 // The sandbox's H5 pages inside the app's web views: what they show from the address the app
 // builds, and the actions they post back through the bridge.
 
-let seq = 0
-function freshPhone(): string {
-  return `136${String((Date.now() * 10 + seq++) % 100_000_000).padStart(8, '0')}`
-}
 
-/** A valid resident ID number (check digit computed) for a birth date. */
-function idNumber(birth = '19900307'): string {
-  const body = `440304${birth}${String(100 + (seq++ % 800)).padStart(3, '0')}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
 
-/** Pushes a screen through the debug handle the web adapter exposes with `debug` on. */
-async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push(u), url)
-}
 
-async function signedInUser(request: APIRequestContext) {
-  const phone = freshPhone()
-  const password = 'start123'
-  expect((await request.post(`${sandboxUrl()}/__sandbox/users`, { data: { phone, password } })).ok()).toBe(true)
-  const body = await (await request.post(`${sandboxUrl()}/app/user/login`, { data: { uphone: phone, flag: 1, upword: password } })).json()
-  expect(body.code).toBe(200)
-  return { phone, storage: { token: body.token, userId: body.userId, phone } }
-}
 
 test('the flow page shows the flow and the masked number from the address, and back lands on the home tab', async ({ page, request }) => {
-  const user = await signedInUser(request)
+  const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true, oaid: 'A1B2' }, storage: user.storage })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   await push(page, '/pages/webview/index?type=newIntellectFlow')
@@ -46,7 +22,7 @@ test('the flow page shows the flow and the masked number from the address, and b
 })
 
 test('the identity page verifies the user with the token from its address and posts its action', async ({ page, request }) => {
-  const user = await signedInUser(request)
+  const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true }, storage: user.storage })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   const h5 = `${sandboxUrl()}/h5/smsh5/pages/twoElements`
@@ -67,7 +43,7 @@ test('the identity page verifies the user with the token from its address and po
 })
 
 test('after verification the identity page hands the user on to the customer-service chat', async ({ page, request }) => {
-  const user = await signedInUser(request)
+  const user = await signIn(request, { phonePrefix: '136' })
   expect((await request.post(`${sandboxUrl()}/__sandbox/shield`, { data: { shield: false } })).ok()).toBe(true)
   await openApp(page, { device: { debug: true }, storage: user.storage })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -83,7 +59,7 @@ test('after verification the identity page hands the user on to the customer-ser
 })
 
 test('the phone page shown to shielded users goes back through the bridge', async ({ page, request }) => {
-  const user = await signedInUser(request)
+  const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true }, storage: user.storage })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/h5/smsh5/pages/phonePage`)

@@ -27,6 +27,19 @@ describe('control API', () => {
     expect((await s.call('GET', '/app/prompt/notice')).body.data).toEqual({ idList: [3, 2, 1] })
   })
 
+  it('shields one user alone, or everyone', async () => {
+    s = await startTestServer()
+    const a = await s.signIn('13600136001')
+    const b = await s.signIn('13600136002')
+    const shieldOf = async (token: string) => ((await s!.call('POST', '/h5/tencent/getUserInfoByIdV2', {}, token)).body.data as { shield: boolean }).shield
+    await s.call('POST', '/__sandbox/shield', { shield: true, phone: '13600136001' })
+    expect([await shieldOf(a), await shieldOf(b)]).toEqual([true, false])
+    await s.call('POST', '/__sandbox/shield', { shield: true })
+    await s.call('POST', '/__sandbox/shield', { shield: false, phone: '13600136001' })
+    expect([await shieldOf(a), await shieldOf(b)]).toEqual([false, true])
+    expect((await s.call('POST', '/__sandbox/shield', { shield: true, phone: '13699999999' })).status).toBe(400)
+  })
+
   it('reports a user\'s state for assertions', async () => {
     s = await startTestServer()
     await s.call('POST', '/__sandbox/users', { phone: '13600136000', password: 'secret1', nickname: '小沛', idName: '张三', idCard: '11010519491231002X' })

@@ -88,10 +88,19 @@ export function registerControl(app: FastifyInstance, deps: { db: Db; settings: 
       return { ...next, code }
     })
 
+    // The shield answer for everyone, or, with `phone`, for that user alone (so journeys running
+    // side by side do not shield each other).
     control.post('/shield', async (req) => {
-      const shield = asBag(req.body).shield
+      const body = asBag(req.body)
+      const shield = body.shield
       if (typeof shield !== 'boolean') throw new BadRequest('shield must be true or false')
-      db.prepare("INSERT INTO kv (key, value) VALUES ('shield', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(String(shield))
+      let key = 'shield'
+      if (body.phone !== undefined) {
+        const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(text(body, 'phone', 20)) as { id: number } | undefined
+        if (!user) throw new BadRequest('no such user')
+        key = `shield:${user.id}`
+      }
+      db.prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, String(shield))
       return { shield }
     })
 

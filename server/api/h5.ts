@@ -30,7 +30,9 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
   // The region shield's question and the personal screen's identity read.
   app.post('/h5/tencent/getUserInfoByIdV2', signedIn(ctx, (req, user) => {
     const body = asBag(req.body)
-    const shield = (db.prepare("SELECT value FROM kv WHERE key = 'shield'").get() as { value: string } | undefined)?.value === 'true'
+    const own = db.prepare('SELECT value FROM kv WHERE key = ?').get(`shield:${user.id}`) as { value: string } | undefined
+    const all = db.prepare("SELECT value FROM kv WHERE key = 'shield'").get() as { value: string } | undefined
+    const shield = (own ?? all)?.value === 'true'
     if (body.ip !== undefined) {
       console.log('[api] shield check', maskPhone(user.phone), optText(body, 'city', 64), shield ? 'shielded' : 'open')
     }
