@@ -4,9 +4,9 @@
 // lists what the user sent (online-only messages included), `failNext` makes a call fail.
 import {
   ChatError, DESK_USER_ID,
-  type ChatEngine, type ChatMessage, type Conversation, type CustomPayload, type LoginOptions,
-  type MessageType, type Payload, type SendOptions,
+  type ChatMessage, type Conversation, type LoginOptions, type MessageType, type Payload, type SendOptions,
 } from './types'
+import { EngineCore } from './engineCore'
 
 export type DeskMessage =
   | string
@@ -14,7 +14,7 @@ export type DeskMessage =
 
 type Failing = 'login' | 'send' | 'history' | 'profile'
 
-export class MemoryEngine implements ChatEngine {
+export class MemoryEngine extends EngineCore {
   /** Every login call, in order (options as given). */
   logins: LoginOptions[] = []
   logouts = 0
@@ -27,21 +27,15 @@ export class MemoryEngine implements ChatEngine {
   /** Messages per conversation, oldest first. */
   history = new Map<string, ChatMessage[]>()
 
-  private me = ''
-  private ready = false
   private seq = 0
-  private current = ''
   private unread = new Map<string, number>()
   private failures = new Map<Failing, ChatError>()
   private pendingSends: { resolve: () => void }[] = []
   private holdingSends = false
-  private listWatchers = new Set<(list: Conversation[]) => void>()
-  private currentWatchers = new Set<(id: string) => void>()
-  private messageHandlers = new Set<(m: ChatMessage) => void>()
-  private readyWatchers = new Set<(ready: boolean) => void>()
 
   /** Starts signed in as `userID` when one is given. */
   constructor(userID?: string) {
+    super()
     if (userID) {
       this.me = userID
       this.ready = true
@@ -119,14 +113,6 @@ export class MemoryEngine implements ChatEngine {
     this.emitList()
   }
 
-  isReady(): boolean {
-    return this.ready
-  }
-
-  userID(): string {
-    return this.ready ? this.me : ''
-  }
-
   setLogLevel(level: number): void {
     this.logLevels.push(level)
   }
@@ -135,14 +121,6 @@ export class MemoryEngine implements ChatEngine {
     const failure = this.take('profile')
     if (failure) throw failure
     this.nicks.push(profile.nick)
-  }
-
-  watchConversationList(handler: (list: Conversation[]) => void): () => void {
-    this.listWatchers.add(handler)
-    // Like the socket engine: a watcher that comes late hears the list at once.
-    const list = this.getConversationList()
-    if (list.length) handler(list)
-    return () => this.listWatchers.delete(handler)
   }
 
   getConversationList(): Conversation[] {
@@ -161,30 +139,12 @@ export class MemoryEngine implements ChatEngine {
   }
 
   async switchConversation(conversationID: string): Promise<void> {
-    if (this.current !== conversationID) {
-      this.current = conversationID
-      for (const h of [...this.currentWatchers]) h(conversationID)
-    }
+    this.setCurrent(conversationID)
     if (this.unreadOf(conversationID) > 0) {
       this.unread.set(conversationID, 0)
       this.emitList()
     }
     this.reads.push(conversationID)
-  }
-
-  clearCurrentConversation(): void {
-    if (!this.current) return
-    this.current = ''
-    for (const h of [...this.currentWatchers]) h('')
-  }
-
-  currentConversationID(): string {
-    return this.current
-  }
-
-  watchCurrentConversation(handler: (conversationID: string) => void): () => void {
-    this.currentWatchers.add(handler)
-    return () => this.currentWatchers.delete(handler)
   }
 
   async getMessageList(conversationID: string, options: { before?: string; count?: number } = {}): Promise<{ messages: ChatMessage[]; isCompleted: boolean }> {
@@ -202,24 +162,6 @@ export class MemoryEngine implements ChatEngine {
     return { messages: all.slice(start, end).map((m) => ({ ...m })), isCompleted: start === 0 }
   }
 
-  onMessage(handler: (message: ChatMessage) => void): () => void {
-    this.messageHandlers.add(handler)
-    return () => this.messageHandlers.delete(handler)
-  }
-
-  watchReady(handler: (ready: boolean) => void): () => void {
-    this.readyWatchers.add(handler)
-    return () => this.readyWatchers.delete(handler)
-  }
-
-  sendText(conversationID: string, text: string): Promise<ChatMessage> {
-    return this.send(conversationID, 'text', { text })
-  }
-
-  sendCustom(conversationID: string, payload: CustomPayload, options: SendOptions = {}): Promise<ChatMessage> {
-    return this.send(conversationID, 'custom', { ...payload }, options)
-  }
-
   sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage> {
     return this.send(conversationID, 'audio', { url: audio.url, second: audio.second, size: audio.size })
   }
@@ -228,13 +170,9 @@ export class MemoryEngine implements ChatEngine {
     return this.send(conversationID, 'image', { url: `memory:${file.size}` })
   }
 
-  resend(message: ChatMessage): Promise<ChatMessage> {
-    return this.send(message.conversationID, message.type, message.payload, { cloudCustomData: message.cloudCustomData }, message.ID)
-  }
-
   // ---- internals ----
 
-  private async send(conversationID: string, type: MessageType, payload: Payload, options: SendOptions = {}, replaces?: string): Promise<ChatMessage> {
+  protected async send(conversationID: string, type: MessageType, payload: Payload, options: SendOptions = {}, replaces?: string): Promise<ChatMessage> {
     const clientID = `local-${++this.seq}`
     const local: ChatMessage = {
       ID: clientID, conversationID, from: this.me, to: conversationID.replace(/^C2C/, ''),
@@ -273,20 +211,6 @@ export class MemoryEngine implements ChatEngine {
     return f
   }
 
-  private setReady(ready: boolean): void {
-    if (this.ready === ready) return
-    this.ready = ready
-    for (const h of [...this.readyWatchers]) h(ready)
-  }
-
-  private emitList(): void {
-    const list = this.getConversationList()
-    for (const h of [...this.listWatchers]) h(list.map((c) => ({ ...c })))
-  }
-
-  private emitMessage(m: ChatMessage): void {
-    for (const h of [...this.messageHandlers]) h({ ...m })
-  }
 }
 
 export function createMemoryEngine(userID?: string): MemoryEngine {

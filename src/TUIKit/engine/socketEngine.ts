@@ -7,9 +7,9 @@
 // or a sign-out stop that.
 import {
   ChatError,
-  type ChatEngine, type ChatMessage, type Conversation, type CustomPayload, type LoginOptions,
-  type MessageType, type Payload, type SendOptions,
+  type ChatMessage, type Conversation, type LoginOptions, type MessageType, type Payload, type SendOptions,
 } from './types'
+import { EngineCore } from './engineCore'
 import { isRecord, toConversation, toMessage } from './normalize'
 
 /** The part of a WebSocket the engine uses; the browser's WebSocket fits. */
@@ -54,7 +54,7 @@ function blobToDataUrl(file: Blob): Promise<string> {
   })
 }
 
-export class SocketEngine implements ChatEngine {
+export class SocketEngine extends EngineCore {
   private readonly url: string
   private readonly open: (url: string) => SocketLike
   private readonly timeout: number
@@ -67,21 +67,15 @@ export class SocketEngine implements ChatEngine {
   private localSeq = 0
 
   private credentials: LoginOptions | null = null
-  private ready = false
-  private me = ''
   private attempts = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
 
   private conversations: Conversation[] = []
-  private current = ''
   private markingRead = new Set<string>()
 
-  private listWatchers = new Set<(list: Conversation[]) => void>()
-  private currentWatchers = new Set<(id: string) => void>()
-  private messageHandlers = new Set<(m: ChatMessage) => void>()
-  private readyWatchers = new Set<(ready: boolean) => void>()
 
   constructor(options: SocketEngineOptions) {
+    super()
     this.url = options.url
     this.open = options.connect ?? ((url) => new WebSocket(url) as unknown as SocketLike)
     this.timeout = options.requestTimeout ?? 10_000
@@ -124,14 +118,6 @@ export class SocketEngine implements ChatEngine {
     this.emitCurrent()
   }
 
-  isReady(): boolean {
-    return this.ready
-  }
-
-  userID(): string {
-    return this.ready ? this.me : ''
-  }
-
   setLogLevel(level: number): void {
     // The service writes nothing of its own; the level only keeps our own chatter down.
     this.logLevel = level
@@ -144,38 +130,14 @@ export class SocketEngine implements ChatEngine {
 
   // ---- conversations ----
 
-  watchConversationList(handler: (list: Conversation[]) => void): () => void {
-    this.listWatchers.add(handler)
-    if (this.conversations.length) handler(this.snapshot())
-    return () => this.listWatchers.delete(handler)
-  }
-
   getConversationList(): Conversation[] {
     return this.snapshot()
   }
 
   async switchConversation(conversationID: string): Promise<void> {
-    if (this.current !== conversationID) {
-      this.current = conversationID
-      this.emitCurrent()
-    }
+    this.setCurrent(conversationID)
     this.clearUnreadLocally(conversationID)
     if (this.ready) await this.markRead(conversationID)
-  }
-
-  clearCurrentConversation(): void {
-    if (!this.current) return
-    this.current = ''
-    this.emitCurrent()
-  }
-
-  currentConversationID(): string {
-    return this.current
-  }
-
-  watchCurrentConversation(handler: (conversationID: string) => void): () => void {
-    this.currentWatchers.add(handler)
-    return () => this.currentWatchers.delete(handler)
   }
 
   // ---- messages ----
@@ -188,24 +150,6 @@ export class SocketEngine implements ChatEngine {
     const list = Array.isArray(data.messages) ? data.messages : []
     const messages = list.map((m) => toMessage(m, this.me)).filter((m): m is ChatMessage => m !== null)
     return { messages, isCompleted: data.isCompleted === true }
-  }
-
-  onMessage(handler: (message: ChatMessage) => void): () => void {
-    this.messageHandlers.add(handler)
-    return () => this.messageHandlers.delete(handler)
-  }
-
-  watchReady(handler: (ready: boolean) => void): () => void {
-    this.readyWatchers.add(handler)
-    return () => this.readyWatchers.delete(handler)
-  }
-
-  sendText(conversationID: string, text: string): Promise<ChatMessage> {
-    return this.send(conversationID, 'text', { text })
-  }
-
-  sendCustom(conversationID: string, payload: CustomPayload, options: SendOptions = {}): Promise<ChatMessage> {
-    return this.send(conversationID, 'custom', { ...payload }, options)
   }
 
   async sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage> {
@@ -226,13 +170,9 @@ export class SocketEngine implements ChatEngine {
     return this.send(conversationID, 'image', { url })
   }
 
-  resend(message: ChatMessage): Promise<ChatMessage> {
-    return this.send(message.conversationID, message.type, message.payload, { cloudCustomData: message.cloudCustomData }, message.ID)
-  }
-
   // ---- internals ----
 
-  private async send(conversationID: string, type: MessageType, payload: Payload, options: SendOptions = {}, replaces?: string): Promise<ChatMessage> {
+  protected async send(conversationID: string, type: MessageType, payload: Payload, options: SendOptions = {}, replaces?: string): Promise<ChatMessage> {
     const clientID = `local-${Date.now()}-${++this.localSeq}`
     const local: ChatMessage = {
       ID: clientID,
@@ -470,35 +410,12 @@ export class SocketEngine implements ChatEngine {
     }
   }
 
-  private setReady(ready: boolean): void {
-    if (this.ready === ready) return
-    this.ready = ready
-    for (const h of [...this.readyWatchers]) this.safely(() => h(ready))
-  }
-
   private snapshot(): Conversation[] {
     return this.conversations.map((c) => ({ ...c }))
   }
 
-  private emitList(): void {
-    for (const h of [...this.listWatchers]) this.safely(() => h(this.snapshot()))
-  }
-
-  private emitCurrent(): void {
-    for (const h of [...this.currentWatchers]) this.safely(() => h(this.current))
-  }
-
-  private emitMessage(message: ChatMessage): void {
-    for (const h of [...this.messageHandlers]) this.safely(() => h({ ...message }))
-  }
-
-  /** A watcher that throws must not stop the others or the engine. */
-  private safely(fn: () => void): void {
-    try {
-      fn()
-    } catch (err) {
-      if (this.logLevel < 4) console.warn(LABEL, 'watcher failed', String(err))
-    }
+  protected watcherFailed(err: unknown): void {
+    if (this.logLevel < 4) console.warn(LABEL, 'watcher failed', String(err))
   }
 }
 
