@@ -138,3 +138,20 @@ test('feedback is sent with the chosen type and shows in the sandbox', async ({ 
   const rows = (await control(request, 'feedback')) as { userId: string | null; type: number; feedbackMsg: string; img: string }[]
   expect(rows.filter((r) => r.feedbackMsg === message)).toEqual([expect.objectContaining({ userId: user.storage.userId, type: 1, img: '' })])
 })
+
+test('the hotline pop-up places the call and still closes afterwards', async ({ page, request }) => {
+  const user = await signIn(request)
+  await openApp(page, { storage: user.storage, device: { permissions: { CALL_PHONE: 1 } } })
+  await page.locator('.rt-tabbar__item').nth(2).click()
+  const my = topPage(page)
+  await my.getByText('在线客服', { exact: true }).click()
+  // The call goes to the device's call confirmation; cancelling it leaves the app usable.
+  await page.getByRole('button', { name: '立即拨打' }).click()
+  const confirm = page.getByRole('dialog', { name: '拨打电话' })
+  await expect(confirm.getByRole('link', { name: '呼叫' })).toHaveAttribute('href', /^tel:400/)
+  await confirm.getByRole('button', { name: '取消' }).click()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByRole('button', { name: '立即拨打' })).toBeHidden()
+  await my.getByText('意见反馈', { exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/Feedback')
+})

@@ -30,7 +30,11 @@ export function createWebDevice(profile: DeviceProfile): Device {
     },
     makePhoneCall(phoneNumber) {
       console.log('[device] call', phoneNumber)
-      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+      // Like a phone's own call confirmation: the shell shows the number with a tel: link the
+      // user taps. Dialling straight from code is blocked by browsers once the tap that started
+      // it has passed (the permission step comes first), and a tel: navigation of the app's page
+      // can leave it stuck.
+      uiState.dialling = phoneNumber
     },
     openURL(url) {
       window.open(url, '_blank', 'noopener')

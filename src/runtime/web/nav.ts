@@ -48,7 +48,13 @@ export const webNavigator: Navigator = {
   relaunch: (url) => apply(stack.relaunch(url)),
   switchTab: (url) => apply(stack.switchTab(url)),
   replace: (url) => apply(stack.replace(url)),
-  back: (delta = 1) => apply(stack.back(delta)),
+  // A go-back asked for by the app's own code reaches the page's back handlers too, which may
+  // cancel it (the chat's retention dialog).
+  back: (delta = 1) => {
+    const top = stack.top()
+    if (top && contextOf(top).backPress('navigateBack')) return
+    apply(stack.back(delta))
+  },
   current() {
     const top = stack.top()
     return top ? { route: top.route, query: { ...top.query } } : undefined
@@ -62,7 +68,7 @@ export function pressBack(): void {
   if (!top) return
   if (contextOf(top).backPress('backbutton')) return
   if (pageConfig(top.route)?.leavesApp) return
-  webNavigator.back(1)
+  apply(stack.back(1))
 }
 
 export function installBackButton(): void {

@@ -11,6 +11,8 @@ export const uiState = reactive({
   badges: {} as Record<number, string>,
   redDots: {} as Record<number, boolean>,
   overlays: {} as Record<string, { options: OverlayOptions; items: OverlayItem[] }>,
+  /** A number waiting in the call confirmation. */
+  dialling: null as string | null,
 })
 
 let seq = 0
