@@ -7,21 +7,11 @@ import type { RequestOptions } from '../runtime/types'
 import { chatConfig } from '../config/chatConfig'
 import { StorageKeys } from '../store/keys'
 import { NETWORK_TIMEOUT } from '../pages'
+import { bodyOf } from '../utils/json'
 
 export interface ChatEnvelope { code: number; msg?: string; data?: unknown; [extra: string]: unknown }
 
 const TIMEOUT_TOAST = '请求超时'
-
-function bodyOf(data: unknown): Record<string, unknown> | undefined {
-  if (typeof data === 'string') {
-    try {
-      data = JSON.parse(data) as unknown
-    } catch {
-      return undefined
-    }
-  }
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
-}
 
 /** The answer as it may be logged: a signature in it is replaced. */
 function loggable(body: Record<string, unknown> | undefined): unknown {

@@ -12,6 +12,7 @@ import { StorageKeys } from '../store/keys'
 import { directRequest } from '../utils/request/direct'
 import { get_getNotice, get_getPromptList } from '../utils/readState'
 import type { ChatEngine, Conversation } from '../TUIKit/engine/types'
+import { isRecord, bodyOf } from '../utils/json'
 
 export { get_getNotice, get_getPromptList }
 
@@ -52,22 +53,6 @@ function hasStoredUser(): boolean {
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A body may arrive as JSON text; anything unreadable is no body. */
-function bodyOf(data: unknown): Record<string, unknown> | undefined {
-  if (typeof data === 'string') {
-    try {
-      data = JSON.parse(data) as unknown
-    } catch {
-      return undefined
-    }
-  }
-  return isRecord(data) ? data : undefined
 }
 
 function storedChannelCode(): string {

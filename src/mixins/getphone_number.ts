@@ -7,6 +7,7 @@ import type { OneClickSheetOptions } from '../runtime/types'
 import { StorageKeys } from '../store/keys'
 import { onelogin, Qualification } from '../utils/request/api'
 import { CustomerServicesLogin, useCustomerService } from './customer_service'
+import { isRecord } from '../utils/json'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -22,10 +23,6 @@ export const SHEET_CLOSE_DELAY = 500
 export const OPPO_FLOW_DELAY = 1000
 
 export type Oaid = string | null
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Codes are compared loosely, as the HTTP client does: 200 or "200". */
 function is200(answer: Record<string, unknown>): boolean {

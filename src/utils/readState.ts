@@ -9,16 +9,13 @@ import type { StoredValue } from '../runtime/types'
 import { StorageKeys, type StorageKey } from '../store/keys'
 import { directRequest } from './request/direct'
 import { storedToken } from './request/http'
+import { isRecord } from './json'
 
 export type ReadId = string | number
 export interface ReadEntry { id: ReadId; isRead?: unknown }
 
 /** The messages tab. */
 export const MESSAGES_TAB = 1
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function isId(v: unknown): v is ReadId {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))

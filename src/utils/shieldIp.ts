@@ -8,12 +8,9 @@ import { channelCode } from '../config/channel'
 import { NETWORK_TIMEOUT } from '../pages'
 import { StorageKeys, type StorageKey } from '../store/keys'
 import { codeIs, storedToken } from './request/http'
+import { isRecord } from './json'
 
 const LABEL = '[shield]'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** Answer member → storage key of the identity prefill. */
 const PREFILL: readonly [string, StorageKey][] = [

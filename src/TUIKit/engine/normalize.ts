@@ -2,12 +2,9 @@
 // nothing here trusts a field's type: a message without the members we need is dropped rather
 // than handed to a screen that would trip over it.
 import type { ChatMessage, Conversation, MessageType, Payload } from './types'
+import { isRecord } from '../../utils/json'
 
 const TYPES: readonly MessageType[] = ['text', 'custom', 'audio', 'image', 'video', 'file']
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function str(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''

@@ -10,7 +10,8 @@ import {
   type ChatMessage, type Conversation, type LoginOptions, type MessageType, type Payload, type SendOptions,
 } from './types'
 import { EngineCore } from './engineCore'
-import { isRecord, toConversation, toMessage } from './normalize'
+import { toConversation, toMessage } from './normalize'
+import { isRecord } from '../../utils/json'
 
 /** The part of a WebSocket the engine uses; the browser's WebSocket fits. */
 export interface SocketLike {

@@ -2,6 +2,7 @@
 // decides which card shows a message, which form mode the form card gets, and which messages
 // are signals that never show as a row (the activation, answers to forms, robot commands).
 import type { ChatMessage, CustomPayload } from '../engine/types'
+import { isRecord } from '../../utils/json'
 
 /** Kinds of the desk's messages (values of `src`). */
 export const CUSTOM_MESSAGE_SRC = {
@@ -26,10 +27,6 @@ const SHOWN_KINDS: ReadonlySet<string> = new Set([
 
 export type DeskCard = 'branch' | 'robotWelcome' | 'form' | 'product' | 'richText' | 'streamText' | 'multipleForms'
 export type FormMode = 'MANY' | 'SINGLE'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The parsed JSON of a custom payload's `data`; null when it is not a JSON object. */
 export function customData(payload: unknown): Record<string, unknown> | null {

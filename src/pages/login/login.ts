@@ -8,6 +8,7 @@ import { StorageKeys } from '../../store/keys'
 import { getadress, getcode, login } from '../../utils/request/api'
 import { encryptPhone } from '../../utils/request/smsCipher'
 import { completeLogin, getoaid, sessionOf, LOGIN_INCOMPLETE, type Oaid } from '../../mixins/getphone_number'
+import { isRecord } from '../../utils/json'
 
 export const MODE_SMS = 0
 export const MODE_PASSWORD = 1
@@ -84,10 +85,6 @@ export function cityFromAddress(msg: unknown): string | undefined {
   if (typeof msg !== 'string') return undefined
   const fields = msg.split('|')
   return fields.length >= 4 ? fields[3] : undefined
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function is200(answer: Record<string, unknown>): boolean {

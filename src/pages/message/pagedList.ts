@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { runtime } from '../../runtime'
 import type { StorageKey } from '../../store/keys'
 import { markRead, parseIdList, readFlagFor } from '../../utils/readState'
+import { isRecord } from '../../utils/json'
 
 export const PAGE_SIZE = 10
 
@@ -20,10 +21,6 @@ export interface PagedListOptions {
 }
 
 export type ListItem = Record<string, unknown> & { isRead?: unknown }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 export function createPagedList(options: PagedListOptions) {
   const state = reactive({ list: [] as ListItem[], page: 1 })

@@ -5,6 +5,7 @@ import { runtime } from '../../runtime'
 import { HTTP_REQUEST_URL } from '../../config/settings'
 import { NETWORK_TIMEOUT } from '../../pages'
 import type { Envelope } from './http'
+import { isRecord } from '../json'
 
 export const TIMEOUT_TEXT = '请求超时'
 
@@ -13,10 +14,6 @@ export interface DirectRequest {
   method: 'GET' | 'POST' | 'PUT'
   header?: Record<string, string>
   data?: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /**

@@ -5,6 +5,7 @@ import type { RequestOptions } from '../../runtime/types'
 import { HTTP_REQUEST_URL, TOKEN_NAME } from '../../config/settings'
 import { NETWORK_TIMEOUT } from '../../pages'
 import { SESSION_KEYS, StorageKeys } from '../../store/keys'
+import { isRecord } from '../json'
 
 /** The API server's answer: `code`, `msg`, `data`, and sometimes more top-level members. */
 export interface Envelope {
@@ -48,10 +49,6 @@ export function codeIs(code: unknown, expected: number): boolean {
   if (typeof code === 'number') return code === expected
   if (typeof code === 'string') return code === String(expected)
   return false
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 export function storedToken(): string {

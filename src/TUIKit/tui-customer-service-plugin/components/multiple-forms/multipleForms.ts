@@ -3,6 +3,7 @@
 // at the first tap on an option.
 import { ref, watch, type Ref } from 'vue'
 import { runtime } from '../../../../runtime'
+import { isRecord } from '../../../../utils/json'
 
 export interface FormField {
   name: string
@@ -27,10 +28,6 @@ export type FieldView = 'input' | 'radio' | 'options' | 'value' | 'none'
 export const SUBMIT_THROTTLE_MS = 1000
 export const CHOOSE_THROTTLE_MS = 2000
 export const SINGLE_SEND_DELAY_MS = 10
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
