@@ -167,3 +167,30 @@ test('a desk message sent while the user is elsewhere counts on the message tab'
   await page.screenshot({ path: '.cache/chat-unread.png' })
 })
 
+
+test('hold to talk with a mouse: a long enough press sends a recording; sliding up cancels it', async ({ page, request }) => {
+  const { user, chat } = await openChat(page, request)
+  await chat.getByRole('button', { name: '语音' }).click()
+  const talk = chat.getByRole('button', { name: '按住说话' })
+  const box = (await talk.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await expect(chat.getByText('正在录音')).toBeVisible()
+  await page.waitForTimeout(1500)
+  await page.mouse.up()
+  await expect.poll(async () => (await received(request, user.userId)).filter((m) => m.type === 'audio').length).toBe(1)
+
+  // Sliding well above the button (off it) shows the cancel hint; releasing sends nothing.
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await expect(chat.getByText('正在录音')).toBeVisible()
+  await page.waitForTimeout(1200)
+  await page.mouse.move(x, y - 160, { steps: 8 })
+  await expect(chat.getByText('松开手指 取消发送')).toBeVisible()
+  await page.mouse.up()
+  await page.waitForTimeout(800)
+  expect((await received(request, user.userId)).filter((m) => m.type === 'audio')).toHaveLength(1)
+})
