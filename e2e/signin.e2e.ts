@@ -163,3 +163,16 @@ test('the static agreement page blanks its placeholders and takes its title from
   await page.goto(`${sandboxUrl()}/static/agereement/index.html?type=pelo_privacy_agr`)
   await expect(page.locator('#agreement')).toContainText('用户隐私协议')
 })
+
+test('the one-click sheet opens its terms inside the app and returns to the sheet', async ({ page }) => {
+  await openApp(page)
+  const sheet = page.getByRole('dialog', { name: '一键登录' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('link', { name: '《用户注册协议》' }).click()
+  const term = page.getByRole('dialog', { name: '用户注册协议' })
+  await expect(term.locator('iframe')).toHaveAttribute('src', /\/agreement\/register$/)
+  await expect(page.frameLocator('.rt-term iframe').locator('body')).not.toBeEmpty()
+  await term.getByRole('button', { name: '关闭' }).click()
+  await expect(term).toBeHidden()
+  await expect(sheet.getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
+})
