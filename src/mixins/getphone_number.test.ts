@@ -11,7 +11,6 @@ vi.mock('../TUIKit/engine', () => ({
 
 import { getoaid, isAutoLogin, performRoute, routeAfterLogin, sheetOptions, submitlogin, type RouteAction } from './getphone_number'
 
-const saved = { ...appProps }
 beforeEach(() => {
   appProps.$channelType = 'huawei'
   appProps.$appVersion = '36.0.0'
@@ -19,7 +18,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  Object.assign(appProps, saved)
   vi.useRealTimers()
 })
 

@@ -12,7 +12,6 @@ vi.mock('../../TUIKit/engine', () => ({
 
 import { checkForm, cityFromAddress, countdownStart, loginPayload, useLoginForm, MODE_PASSWORD, MODE_SMS } from './login'
 
-const saved = { ...appProps }
 beforeEach(() => {
   appProps.$channelType = 'huawei'
   appProps.$appVersion = '36.0.0'
@@ -20,7 +19,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  Object.assign(appProps, saved)
   vi.useRealTimers()
 })
 

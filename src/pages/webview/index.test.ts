@@ -4,13 +4,11 @@ import { appProps } from '../../appProps'
 import { flowUrl, useFlowHost } from './index'
 
 const BASE = 'http://127.0.0.1:8080'
-const saved = { ...appProps }
 beforeEach(() => {
   appProps.$channelType = 'huawei'
   appProps.$appVersion = '36.0.0'
 })
 afterEach(() => {
-  Object.assign(appProps, saved)
   vi.useRealTimers()
 })
 
