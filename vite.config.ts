@@ -6,7 +6,13 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = resolve(root, 'src/static')
-const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' }
+const TYPES: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+}
 
 /** Our pictures and the static agreement page live in src/static and are served as /static/. */
 function staticFolder(): Plugin {
@@ -49,7 +55,12 @@ function preloadFirstRoute(): Plugin {
           chunk.imports.forEach(visit)
         }
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && first.some((re) => re.test(chunk.facadeModuleId as string))) visit(chunk.fileName)
+          if (
+            chunk.type === 'chunk' &&
+            chunk.facadeModuleId &&
+            first.some((re) => re.test(chunk.facadeModuleId as string))
+          )
+            visit(chunk.fileName)
         }
         return [...files]
           .filter((f) => !(bundle[f].type === 'chunk' && (bundle[f] as { isEntry?: boolean }).isEntry))
@@ -63,12 +74,23 @@ export default defineConfig({
   // Absolute /static/... addresses in templates are files of the static folder, not imports.
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadFirstRoute()],
   publicDir: false,
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     outDir: process.env.PELORIN_DIST ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
   },
-  server: { host: '127.0.0.1', port: 5173, proxy: { '^/(app|h5|other|smsh5|lbs|face|carrier|cloud|agreement|content|oss|__sandbox)': 'http://127.0.0.1:8080', '/chat': { target: 'ws://127.0.0.1:8080', ws: true } } },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '^/(app|h5|other|smsh5|lbs|face|carrier|cloud|agreement|content|oss|__sandbox)': 'http://127.0.0.1:8080',
+      '/chat': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
 })

@@ -5,7 +5,10 @@ import { buildServer } from '../server/app'
 import { loadSettings } from '../server/settings'
 
 /** Builds the app (production) and serves it from an in-memory sandbox on a free port. */
-export async function startAppServer(dist = resolve('.cache/bench-dist'), devMode = false): Promise<{ url: string; app: FastifyInstance }> {
+export async function startAppServer(
+  dist = resolve('.cache/bench-dist'),
+  devMode = false,
+): Promise<{ url: string; app: FastifyInstance }> {
   execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
     stdio: 'inherit',
     env: { ...process.env, PELORIN_DIST: dist },

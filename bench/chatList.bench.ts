@@ -24,14 +24,32 @@ export async function run(): Promise<string[]> {
     const phone = '13900002000'
     const password = `bench-${Date.now()}`
     await app.inject({ method: 'POST', url: '/__sandbox/users', payload: { phone, password } })
-    const login = (await app.inject({
-      method: 'POST', url: '/app/user/login',
-      payload: { flag: 1, uphone: phone, upword: password, appVersion: '36.0.0', channelType: 'huawei', phoneType: 'android', ua: 'bench', oaid: '', ip: '', lat: '', lng: '' },
-    })).json() as { token: string; userId: string | number }
+    const login = (
+      await app.inject({
+        method: 'POST',
+        url: '/app/user/login',
+        payload: {
+          flag: 1,
+          uphone: phone,
+          upword: password,
+          appVersion: '36.0.0',
+          channelType: 'huawei',
+          phoneType: 'android',
+          ua: 'bench',
+          oaid: '',
+          ip: '',
+          lat: '',
+          lng: '',
+        },
+      })
+    ).json() as { token: string; userId: string | number }
     const userId = String(login.userId)
     const seedStart = Date.now()
     for (let i = 0; i < COUNT; i++) {
-      const text = i % 10 === 0 ? `第 ${i} 条：详情请看 ${url}/agreement/register?from=bench` : `第 ${i} 条消息，审核专员为您跟进申请进度。`
+      const text =
+        i % 10 === 0
+          ? `第 ${i} 条：详情请看 ${url}/agreement/register?from=bench`
+          : `第 ${i} 条消息，审核专员为您跟进申请进度。`
       await app.inject({ method: 'POST', url: '/__sandbox/desk/send', payload: { userId, text } })
     }
     const seedMs = Date.now() - seedStart
@@ -51,14 +69,20 @@ export async function run(): Promise<string[]> {
     await page.getByText('立即申请额度').first().waitFor({ timeout: 20000 })
     // Wait for the chat sign-in of the launch sequence.
     for (let i = 0; i < 100; i++) {
-      const { sessions } = (await app.inject({ method: 'GET', url: '/__sandbox/desk/sessions' })).json() as { sessions: { userID: string }[] }
+      const { sessions } = (await app.inject({ method: 'GET', url: '/__sandbox/desk/sessions' })).json() as {
+        sessions: { userID: string }[]
+      }
       if (sessions.some((s) => s.userID === userId)) break
       await page.waitForTimeout(100)
     }
 
     // Time from the push to the first rendered row, read in the page.
     await page.evaluate((route) => {
-      const w = window as unknown as { __pelorin: { nav: { push(u: string): void } }; __chatOpened?: number; __chatPushed?: number }
+      const w = window as unknown as {
+        __pelorin: { nav: { push(u: string): void } }
+        __chatOpened?: number
+        __chatPushed?: number
+      }
       w.__chatPushed = performance.now()
       const seen = new MutationObserver(() => {
         if (document.querySelector('.rt-page--active .row')) {

@@ -12,7 +12,12 @@ import { startAppServer } from './appServer'
 const RUNS = 7
 
 async function timeToText(browser: Browser, url: string, selector: string, init?: () => void): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  })
   const page = await context.newPage()
   if (init) await page.addInitScript(init)
   const cdp = await context.newCDPSession(page)
@@ -33,7 +38,20 @@ function median(xs: number[]): number {
 
 export async function run(): Promise<string[]> {
   const baselineDist = resolve('.cache/bench-baseline')
-  execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', resolve('bench/baseline'), '--outDir', baselineDist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
+  execFileSync(
+    process.execPath,
+    [
+      resolve('node_modules/vite/bin/vite.js'),
+      'build',
+      resolve('bench/baseline'),
+      '--outDir',
+      baselineDist,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { stdio: 'inherit' },
+  )
   const baseServer = Fastify()
   await baseServer.register(fastifyStatic, { root: baselineDist })
   const baseUrl = await baseServer.listen({ host: '127.0.0.1', port: 0 })
@@ -44,11 +62,17 @@ export async function run(): Promise<string[]> {
     const ours: number[] = []
     for (let i = 0; i < RUNS; i++) {
       base.push(await timeToText(browser, baseUrl, 'h1'))
-      ours.push(await timeToText(browser, url, 'text=立即申请额度', () => localStorage.setItem('__device__', JSON.stringify({ mobileData: false }))))
+      ours.push(
+        await timeToText(browser, url, 'text=立即申请额度', () =>
+          localStorage.setItem('__device__', JSON.stringify({ mobileData: false })),
+        ),
+      )
     }
     const b = median(base)
     const o = median(ours)
-    return [`cold start, CPU ×4, median of ${RUNS}: "立即申请额度" after ${o} ms; bare Vue three-tab heading after ${b} ms; ratio ${(o / b).toFixed(2)} (budget 1.3)`]
+    return [
+      `cold start, CPU ×4, median of ${RUNS}: "立即申请额度" after ${o} ms; bare Vue three-tab heading after ${b} ms; ratio ${(o / b).toFixed(2)} (budget 1.3)`,
+    ]
   } finally {
     await browser.close()
     await app.close()

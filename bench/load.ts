@@ -44,13 +44,29 @@ export async function run(): Promise<string[]> {
   async function sequence(i: number): Promise<void> {
     const phone = String(13000000000 + i)
     const t0 = performance.now()
-    const query = new URLSearchParams({ UPhone: encryptPhone(phone, settings.smsKey), smsFlag: '0', channelType: 'huawei_36.0.0' })
+    const query = new URLSearchParams({
+      UPhone: encryptPhone(phone, settings.smsKey),
+      smsFlag: '0',
+      channelType: 'huawei_36.0.0',
+    })
     if ((await call(`/app/user/sendCode?${query}`)).code !== 200) throw new Error('code refused')
     const sms = await call(`/__sandbox/sms/${phone}`)
     const login = await call('/app/user/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ appVersion: '36.0.0', channelType: 'huawei', flag: 0, phoneType: 'android', uphone: phone, ua: 'bench', oaid: '', ip: '', lat: '', lng: '', code: sms.code }),
+      body: JSON.stringify({
+        appVersion: '36.0.0',
+        channelType: 'huawei',
+        flag: 0,
+        phoneType: 'android',
+        uphone: phone,
+        ua: 'bench',
+        oaid: '',
+        ip: '',
+        lat: '',
+        lng: '',
+        code: sms.code,
+      }),
     })
     if (login.code !== 200) throw new Error('sign-in refused')
     const channel = await call('/app/channel', { headers: { authorization: String(login.token) } })

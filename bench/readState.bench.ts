@@ -39,7 +39,9 @@ export function run(): string[] {
     first ??= { n, ms }
     const perEntry = (ms * 1e6) / n
     const ratio = ms / first.ms / (n / first.n)
-    lines.push(`merge ${n} stored + ${n} ids (half new), unread ${unread}: median ${ms.toFixed(2)} ms, ${perEntry.toFixed(0)} ns/entry, ×${ratio.toFixed(2)} of linear`)
+    lines.push(
+      `merge ${n} stored + ${n} ids (half new), unread ${unread}: median ${ms.toFixed(2)} ms, ${perEntry.toFixed(0)} ns/entry, ×${ratio.toFixed(2)} of linear`,
+    )
   }
   return lines
 }

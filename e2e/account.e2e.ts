@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, control, openApp, sandboxUrl, signIn, topPage } from './fixtures'
 
-
 async function tab(page: Page, index: number) {
   await page.locator('.rt-tabbar__item').nth(index).click()
 }
@@ -9,17 +8,28 @@ async function tab(page: Page, index: number) {
 const badge = (page: Page) => page.locator('.rt-tabbar__item').nth(1).locator('.rt-tabbar__badge')
 
 /** The read-state list the app keeps for a kind, once its sync has stored it. */
-async function storedIds(page: Page, key: 'NoticeIdList' | 'PromptIdList'): Promise<{ id: unknown; isRead: unknown }[]> {
+async function storedIds(
+  page: Page,
+  key: 'NoticeIdList' | 'PromptIdList',
+): Promise<{ id: unknown; isRead: unknown }[]> {
   const raw = await page.evaluate((k) => localStorage.getItem(`pelorin:${k}`), key)
   if (!raw) return []
   const value = (JSON.parse(raw) as { v: unknown }).v
   return typeof value === 'string' ? JSON.parse(value) : []
 }
 
-test('notices and notifications count on the message centre and the tab badge; opening one clears its dot', async ({ page, request }) => {
+test('notices and notifications count on the message centre and the tab badge; opening one clears its dot', async ({
+  page,
+  request,
+}) => {
   const user = await signIn(request)
   for (let i = 1; i <= 12; i++) {
-    await control(request, 'prompts', { phone: user.phone, smsCode: i === 12 ? 'AUTH_SUCCESS' : 'CLUE_SUCCESS', smsTitle: `通知${i}`, smsContent: `第${i}条系统通知` })
+    await control(request, 'prompts', {
+      phone: user.phone,
+      smsCode: i === 12 ? 'AUTH_SUCCESS' : 'CLUE_SUCCESS',
+      smsTitle: `通知${i}`,
+      smsContent: `第${i}条系统通知`,
+    })
   }
   await control(request, 'notices', { noticeContent: '<p>新的<b>公告</b></p>' })
 
@@ -68,7 +78,9 @@ test('notices and notifications count on the message centre and the tab badge; o
 
 test('an announcement opens with its markup, sanitised', async ({ page, request }) => {
   const user = await signIn(request)
-  const { noticeId } = await control<{ noticeId: number }>(request, 'notices', { noticeContent: '<h3>春节安排</h3><p onclick="window.__hit=1">正常服务<script>window.__hit=2</script></p>' })
+  const { noticeId } = await control<{ noticeId: number }>(request, 'notices', {
+    noticeContent: '<h3>春节安排</h3><p onclick="window.__hit=1">正常服务<script>window.__hit=2</script></p>',
+  })
   await openApp(page, { storage: user.storage })
   await expect.poll(async () => (await storedIds(page, 'NoticeIdList')).some((e) => e.id === noticeId)).toBe(true)
   await tab(page, 1)
@@ -135,8 +147,15 @@ test('feedback is sent with the chosen type and shows in the sandbox', async ({ 
   await fb.getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.rt-toast')).toHaveText('反馈成功')
   await expect(fb.getByPlaceholder(/请详细描述您的问题/)).toHaveValue(message)
-  const rows = (await control(request, 'feedback')) as { userId: string | null; type: number; feedbackMsg: string; img: string }[]
-  expect(rows.filter((r) => r.feedbackMsg === message)).toEqual([expect.objectContaining({ userId: user.storage.userId, type: 1, img: '' })])
+  const rows = (await control(request, 'feedback')) as {
+    userId: string | null
+    type: number
+    feedbackMsg: string
+    img: string
+  }[]
+  expect(rows.filter((r) => r.feedbackMsg === message)).toEqual([
+    expect.objectContaining({ userId: user.storage.userId, type: 1, img: '' }),
+  ])
 })
 
 test('the hotline pop-up places the call and still closes afterwards', async ({ page, request }) => {

@@ -13,25 +13,33 @@ async function deskText(request: APIRequestContext, userId: string, text: string
   expect((await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: { userId, text } })).ok()).toBe(true)
 }
 
-interface Receipt { type: string; payload: Record<string, unknown>; parsed?: Record<string, unknown> | null }
+interface Receipt {
+  type: string
+  payload: Record<string, unknown>
+  parsed?: Record<string, unknown> | null
+}
 async function received(request: APIRequestContext, userId: string): Promise<Receipt[]> {
   const body = await (await request.get(`${sandboxUrl()}/__sandbox/desk/received/${userId}`)).json()
   return body.received as Receipt[]
 }
-
 
 const CHAT = '/TUIKit/components/TUIChat/index'
 const WELCOME = /欢迎来到专属放款通道/
 
 /** Opens the chat straight from the home tab's stack, once the chat sign-in is done. */
 async function openChat(page: Page, request: APIRequestContext) {
-  const user = await signIn(request, { phonePrefix: '136', flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' } })
+  const user = await signIn(request, {
+    phonePrefix: '136',
+    flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' },
+  })
   await openApp(page, { storage: user.storage, device: { debug: true } })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
-  await expect.poll(async () => {
-    const { sessions } = await (await request.get(`${sandboxUrl()}/__sandbox/desk/sessions`)).json()
-    return (sessions as { userID: string }[]).some((s) => s.userID === user.userId)
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const { sessions } = await (await request.get(`${sandboxUrl()}/__sandbox/desk/sessions`)).json()
+      return (sessions as { userID: string }[]).some((s) => s.userID === user.userId)
+    })
+    .toBe(true)
   await push(page, `${CHAT}?conversationID=C2C@customer_service_account`)
   const chat = topPage(page)
   await expect(chat.getByText(WELCOME)).toBeVisible()
@@ -39,14 +47,18 @@ async function openChat(page: Page, request: APIRequestContext) {
 }
 
 test('the home tab opens the chat; the desk greets the user under the specialist header', async ({ page, request }) => {
-  const user = await signIn(request, { phonePrefix: '136', flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' } })
+  const user = await signIn(request, {
+    phonePrefix: '136',
+    flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' },
+  })
   await openApp(page, { storage: user.storage, device: { debug: true } })
   await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
   const chat = topPage(page)
   await expect(chat.locator('.nav__title')).toHaveText('审核专员')
   await expect(chat.getByText(WELCOME)).toBeVisible()
-  for (const entry of ['我的订单', '借款记录', '意见反馈', '电话客服']) await expect(chat.getByRole('button', { name: entry })).toBeVisible()
+  for (const entry of ['我的订单', '借款记录', '意见反馈', '电话客服'])
+    await expect(chat.getByRole('button', { name: entry })).toBeVisible()
   // The activation itself is a signal: the desk got it, the list does not show it.
   expect((await received(request, user.userId)).some((r) => r.parsed?.src === '7')).toBe(true)
   await page.screenshot({ path: '.cache/chat-welcome.png' })
@@ -55,7 +67,9 @@ test('the home tab opens the chat; the desk greets the user under the specialist
   await chat.getByPlaceholder('请输入消息').fill('你好，我想咨询额度')
   await chat.getByRole('button', { name: '发送' }).click()
   await expect(chat.locator('.row--out').getByText('你好，我想咨询额度')).toBeVisible()
-  await expect.poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '你好，我想咨询额度')).toBe(true)
+  await expect
+    .poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '你好，我想咨询额度'))
+    .toBe(true)
 })
 
 test('an apply marker becomes a button with a five-second cool-down', async ({ page, request }) => {
@@ -69,7 +83,9 @@ test('an apply marker becomes a button with a five-second cool-down', async ({ p
   await expect(page.locator('.rt-loading')).toHaveCount(0)
   await button.click()
   await expect(page.locator('.rt-toast')).toContainText('操作频繁')
-  await expect.poll(async () => (await received(request, user.userId)).filter((r) => r.parsed?.src === '34').length).toBe(1)
+  await expect
+    .poll(async () => (await received(request, user.userId)).filter((r) => r.parsed?.src === '34').length)
+    .toBe(1)
   await expect(button).toHaveText('立即申请', { timeout: 7000 })
   await page.screenshot({ path: '.cache/chat-apply.png' })
 })
@@ -89,7 +105,9 @@ test('an authentication link opens the identity page, which comes back to the ch
   // "goCustomerService": the web view gives its place to the chat.
   await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
   await expect(topPage(page).getByText(WELCOME).first()).toBeVisible()
-  const routes = await page.evaluate(() => (window as unknown as { __pelorin: { nav: { routes(): string[] } } }).__pelorin.nav.routes())
+  const routes = await page.evaluate(() =>
+    (window as unknown as { __pelorin: { nav: { routes(): string[] } } }).__pelorin.nav.routes(),
+  )
   expect(routes.filter((r) => r.includes('web-view'))).toEqual([])
 })
 
@@ -106,17 +124,19 @@ test('a form answered in "MANY" mode reaches the desk with its fields in order',
   await page.screenshot({ path: '.cache/chat-form.png' })
   await page.waitForTimeout(1100) // the submit throttle of the refused tap
   await form.getByRole('button', { name: '提交' }).click()
-  await expect.poll(async () => (await received(request, user.userId)).find((r) => r.parsed?.src === '33')?.parsed ?? null).toEqual({
-    customerServicePlugin: 0,
-    src: '33',
-    content: {
-      inputVariables: [
-        { name: '您的姓名', isRequired: 1, variableValue: '王小明' },
-        { name: '月收入', isRequired: 1, variableValue: '8000' },
-        { name: '借款用途', isRequired: 1, variableValue: '装修' },
-      ],
-    },
-  })
+  await expect
+    .poll(async () => (await received(request, user.userId)).find((r) => r.parsed?.src === '33')?.parsed ?? null)
+    .toEqual({
+      customerServicePlugin: 0,
+      src: '33',
+      content: {
+        inputVariables: [
+          { name: '您的姓名', isRequired: 1, variableValue: '王小明' },
+          { name: '月收入', isRequired: 1, variableValue: '8000' },
+          { name: '借款用途', isRequired: 1, variableValue: '装修' },
+        ],
+      },
+    })
   await expect(chat.getByText('已收到您提交的信息')).toBeVisible()
   // The answer itself is no bubble of its own.
   await expect(chat.locator('.row--out')).toHaveCount(0)
@@ -124,15 +144,24 @@ test('a form answered in "MANY" mode reaches the desk with its fields in order',
 
 test('desk cards: rich text is sanitised, a branch option answers as a text', async ({ page, request }) => {
   const { user, chat } = await openChat(page, request)
-  const custom = (data: unknown) => ({ userId: user.userId, custom: { data: JSON.stringify(data), description: '', extension: '' } })
-  await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: custom({ src: '22', content: '<b>加急审核</b><img src=x onerror="window.__pwned=1">' }) })
-  await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: custom({ src: '2', content: { header: '请选择咨询内容', items: [{ content: '额度问题' }] } }) })
+  const custom = (data: unknown) => ({
+    userId: user.userId,
+    custom: { data: JSON.stringify(data), description: '', extension: '' },
+  })
+  await request.post(`${sandboxUrl()}/__sandbox/desk/send`, {
+    data: custom({ src: '22', content: '<b>加急审核</b><img src=x onerror="window.__pwned=1">' }),
+  })
+  await request.post(`${sandboxUrl()}/__sandbox/desk/send`, {
+    data: custom({ src: '2', content: { header: '请选择咨询内容', items: [{ content: '额度问题' }] } }),
+  })
   const rich = chat.locator('.desk--rich')
   await expect(rich.locator('b')).toHaveText('加急审核')
   expect(await rich.innerHTML()).not.toContain('onerror')
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   await chat.getByRole('button', { name: '额度问题' }).click()
-  await expect.poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '额度问题')).toBe(true)
+  await expect
+    .poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '额度问题'))
+    .toBe(true)
 })
 
 test('back shows the retention dialog; "确定退出" leaves for the home tab', async ({ page, request }) => {
@@ -167,8 +196,10 @@ test('a desk message sent while the user is elsewhere counts on the message tab'
   await page.screenshot({ path: '.cache/chat-unread.png' })
 })
 
-
-test('hold to talk with a mouse: a long enough press sends a recording; sliding up cancels it', async ({ page, request }) => {
+test('hold to talk with a mouse: a long enough press sends a recording; sliding up cancels it', async ({
+  page,
+  request,
+}) => {
   const { user, chat } = await openChat(page, request)
   await chat.getByRole('button', { name: '语音' }).click()
   const talk = chat.getByRole('button', { name: '按住说话' })

@@ -16,5 +16,5 @@ export function findChromium(): string {
       /* try the next name */
     }
   }
-  throw new Error('No chromium found: install Debian\'s chromium or set PELORIN_CHROMIUM')
+  throw new Error("No chromium found: install Debian's chromium or set PELORIN_CHROMIUM")
 }

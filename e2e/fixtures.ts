@@ -25,7 +25,10 @@ export function sandboxUrl(): string {
 }
 
 /** Opens the app with a device profile and, optionally, storage values already set. */
-export async function openApp(page: Page, options: { device?: DeviceProfileInput; storage?: Record<string, unknown>; route?: string } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  options: { device?: DeviceProfileInput; storage?: Record<string, unknown>; route?: string } = {},
+): Promise<void> {
   await page.addInitScript(
     ({ device, storage }) => {
       if (sessionStorage.getItem('__seeded__')) return
@@ -60,7 +63,9 @@ let serial = 0
 /** A phone number nobody else in this run uses. */
 export function freshPhone(prefix = '137'): string {
   serial += 1
-  return `${prefix}${String((Date.now() % 1e6) * 100 + (serial % 100)).padStart(8, '0').slice(-8)}`
+  return `${prefix}${String((Date.now() % 1e6) * 100 + (serial % 100))
+    .padStart(8, '0')
+    .slice(-8)}`
 }
 
 export interface SignedInUser {
@@ -77,13 +82,28 @@ export interface SignedInUser {
  * ("huawei_<appVersion>"), so channel flows set for one journey do not reach another running
  * beside it. `flow` sets that channel's row (pageSwitch, twoVerify, yn...).
  */
-export async function signIn(request: APIRequestContext, options: { flow?: Record<string, string>; phonePrefix?: string } = {}): Promise<SignedInUser> {
+export async function signIn(
+  request: APIRequestContext,
+  options: { flow?: Record<string, string>; phonePrefix?: string } = {},
+): Promise<SignedInUser> {
   const phone = freshPhone(options.phonePrefix)
   const appVersion = `36.0.0-e2e${phone.slice(-6)}`
   const password = `pw-${Math.random().toString(36).slice(2, 10)}`
   await control(request, 'users', { phone, password })
   const res = await request.post(`${sandboxUrl()}/app/user/login`, {
-    data: { flag: 1, uphone: phone, upword: password, appVersion, channelType: 'huawei', phoneType: 'android', ua: 'e2e', oaid: '', ip: '', lat: '', lng: '' },
+    data: {
+      flag: 1,
+      uphone: phone,
+      upword: password,
+      appVersion,
+      channelType: 'huawei',
+      phoneType: 'android',
+      ua: 'e2e',
+      oaid: '',
+      ip: '',
+      lat: '',
+      lng: '',
+    },
   })
   const answer = (await res.json()) as { code: number; token: string; userId: unknown }
   expect(answer.code).toBe(200)
@@ -105,10 +125,17 @@ export function idNumber(birth = '19900307'): string {
 
 /** Pushes a screen through the debug handle the web adapter exposes with `debug` on. */
 export async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push(u),
+    url,
+  )
 }
 
 /** The route and query on top of the stack, through the same debug handle. */
 export function currentRoute(page: Page): Promise<{ route: string; query: Record<string, string> }> {
-  return page.evaluate(() => (window as unknown as { __pelorin: { nav: { current(): { route: string; query: Record<string, string> } } } }).__pelorin.nav.current())
+  return page.evaluate(() =>
+    (
+      window as unknown as { __pelorin: { nav: { current(): { route: string; query: Record<string, string> } } } }
+    ).__pelorin.nav.current(),
+  )
 }

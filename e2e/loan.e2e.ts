@@ -38,7 +38,12 @@ test('an "examine" channel runs identity, face, assets and review, and returns h
   await expect(page.getByRole('status').filter({ hasText: '人脸识别成功' })).toBeVisible()
 
   await expect(wizard.getByText('资产信息')).toBeVisible()
-  for (const [section, option] of [['sesameId', '650-700分'], ['huabeiId', '5000以下'], ['baitiaoId', '无'], ['beOverdueId', '无逾期']]) {
+  for (const [section, option] of [
+    ['sesameId', '650-700分'],
+    ['huabeiId', '5000以下'],
+    ['baitiaoId', '无'],
+    ['beOverdueId', '无逾期'],
+  ]) {
     await wizard.locator(`[data-section="${section}"]`).getByRole('button', { name: option, exact: true }).click()
   }
   await wizard.getByRole('button', { name: '立即申请' }).click()
@@ -52,7 +57,10 @@ test('an "examine" channel runs identity, face, assets and review, and returns h
   await expect(page.locator('.rt-page')).toHaveCount(1)
 })
 
-test('an "intellectServerFlow" channel asks for verification first; with the shield on it opens the phone page', async ({ page, request }) => {
+test('an "intellectServerFlow" channel asks for verification first; with the shield on it opens the phone page', async ({
+  page,
+  request,
+}) => {
   const first = await signIn(request, { flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'Y' } })
   await openApp(page, { storage: first.storage, device: { debug: true } })
   await apply(page)
@@ -89,12 +97,26 @@ test('a "newIntellectFlow" channel opens the newer flow page', async ({ page, re
 
 test('the progress screen shows a seeded order', async ({ page, request }) => {
   const { phone, storage } = await signIn(request, { flow: { pageSwitch: 'examine' } })
-  const order = { phone, orderStatus: '审核中', orderDate: '2024-03-05 10:20:00', orderAmount: '20000', periods: '12', orderName: '装修' }
+  const order = {
+    phone,
+    orderStatus: '审核中',
+    orderDate: '2024-03-05 10:20:00',
+    orderAmount: '20000',
+    periods: '12',
+    orderName: '装修',
+  }
   expect((await request.post(`${sandboxUrl()}/__sandbox/orders`, { data: order })).ok()).toBe(true)
   await openApp(page, { storage, device: { debug: true } })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
-  await page.evaluate(() => (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push('/pages/my/progress'))
+  await page.evaluate(() =>
+    (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push('/pages/my/progress'),
+  )
   const progress = topPage(page)
   await expect(progress.getByTestId('order-status')).toHaveText('审核中')
-  await expect(progress.locator('.progress__row')).toHaveText(['日期2024-03-05', '借款金额20000', '借款期数12', '资金用途装修'])
+  await expect(progress.locator('.progress__row')).toHaveText([
+    '日期2024-03-05',
+    '借款金额20000',
+    '借款期数12',
+    '资金用途装修',
+  ])
 })

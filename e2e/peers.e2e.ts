@@ -3,11 +3,10 @@ import { test, expect, idNumber, openApp, push, sandboxUrl, signIn, topPage } fr
 // The sandbox's H5 pages inside the app's web views: what they show from the address the app
 // builds, and the actions they post back through the bridge.
 
-
-
-
-
-test('the flow page shows the flow and the masked number from the address, and back lands on the home tab', async ({ page, request }) => {
+test('the flow page shows the flow and the masked number from the address, and back lands on the home tab', async ({
+  page,
+  request,
+}) => {
   const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true, oaid: 'A1B2' }, storage: user.storage })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -21,7 +20,10 @@ test('the flow page shows the flow and the masked number from the address, and b
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
 })
 
-test('the identity page verifies the user with the token from its address and posts its action', async ({ page, request }) => {
+test('the identity page verifies the user with the token from its address and posts its action', async ({
+  page,
+  request,
+}) => {
   const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true }, storage: user.storage })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -42,7 +44,10 @@ test('the identity page verifies the user with the token from its address and po
   expect(JSON.stringify(state)).toContain('王小明')
 })
 
-test('after verification the identity page hands the user on to the customer-service chat', async ({ page, request }) => {
+test('after verification the identity page hands the user on to the customer-service chat', async ({
+  page,
+  request,
+}) => {
   const user = await signIn(request, { phonePrefix: '136' })
   expect((await request.post(`${sandboxUrl()}/__sandbox/shield`, { data: { shield: false } })).ok()).toBe(true)
   await openApp(page, { device: { debug: true }, storage: user.storage })
@@ -54,7 +59,9 @@ test('after verification the identity page hands the user on to the customer-ser
   await frame.locator('#submit').click()
   // "goCustomerService": the region shield lets the user through, the chat takes the web view's place.
   await expect(topPage(page)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/index')
-  const routes = await page.evaluate(() => (window as unknown as { __pelorin: { nav: { routes(): string[] } } }).__pelorin.nav.routes())
+  const routes = await page.evaluate(() =>
+    (window as unknown as { __pelorin: { nav: { routes(): string[] } } }).__pelorin.nav.routes(),
+  )
   expect(routes).toEqual(['/pages/index/index', '/TUIKit/components/TUIChat/index'])
 })
 

@@ -6,11 +6,16 @@ import { test, expect, openApp, sandboxUrl, topPage, type DeviceProfileInput } f
 // shared sandbox do not see each other's flow settings.
 
 async function control(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${sandboxUrl()}/__sandbox${path}`, body === undefined ? {} : {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
+  const res = await fetch(
+    `${sandboxUrl()}/__sandbox${path}`,
+    body === undefined
+      ? {}
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        },
+  )
   if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`)
   return res.json()
 }
@@ -60,10 +65,12 @@ test('SMS-code login through the agreement pop-up ends on the home tab, signed i
   expect(await stored(page, 'city')).toBe('深圳市')
 
   // The chat service sees the user, under the nickname made from the phone.
-  await expect.poll(async () => {
-    const { sessions } = (await control('/desk/sessions')) as { sessions: { userID: string; nick: string }[] }
-    return sessions.find((s) => s.userID === String(userId))?.nick ?? null
-  }).toBe(`PELO_${phone}`)
+  await expect
+    .poll(async () => {
+      const { sessions } = (await control('/desk/sessions')) as { sessions: { userID: string; nick: string }[] }
+      return sessions.find((s) => s.userID === String(userId))?.nick ?? null
+    })
+    .toBe(`PELO_${phone}`)
 })
 
 test('password login', async ({ page }) => {
@@ -105,7 +112,12 @@ test('an "h5flow" channel opens the flow page after login, and back lands on the
 
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/webview/index')
   const frame = topPage(page).locator('iframe')
-  await expect(frame).toHaveAttribute('src', new RegExp(`/other/#/pages/views/pelo/appflow\\?cType=huawei_36\\.1\\.4&aaphone=${phone}&oaid=OAID-E2E&channelType=huawei$`))
+  await expect(frame).toHaveAttribute(
+    'src',
+    new RegExp(
+      `/other/#/pages/views/pelo/appflow\\?cType=huawei_36\\.1\\.4&aaphone=${phone}&oaid=OAID-E2E&channelType=huawei$`,
+    ),
+  )
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -142,7 +154,12 @@ test('one-click from the home tab, authorised: the encrypted payload signs the d
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
 
   // The sandbox decrypted the payload and kept what the device sent with it.
-  const user = (await control(`/users/${phone}`)) as { loginKind: string; oaid: string; channelType: string; appVersion: string }
+  const user = (await control(`/users/${phone}`)) as {
+    loginKind: string
+    oaid: string
+    channelType: string
+    appVersion: string
+  }
   expect(user).toMatchObject({ loginKind: 'oneClick', oaid: 'OAID-ONE', channelType: 'huawei', appVersion: '36.1.6' })
 })
 
@@ -155,7 +172,9 @@ test('the agreement links open the agreement screen titled "协议"', async ({ p
 })
 
 test('the static agreement page blanks its placeholders and takes its title from the address', async ({ page }) => {
-  await page.goto(`${sandboxUrl()}/static/agereement/index.html?name=${encodeURIComponent('授权书')}&type=user_agree_agr`)
+  await page.goto(
+    `${sandboxUrl()}/static/agereement/index.html?name=${encodeURIComponent('授权书')}&type=user_agree_agr`,
+  )
   await expect(page.locator('#agreement h3')).toHaveText('借款信息授权书')
   await expect(page).toHaveTitle('授权书')
   await expect(page.locator('#agreement')).not.toContainText('${')

@@ -47,7 +47,8 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     if (raw.trim() === '') return done(null, {})
     try {
       const value: unknown = JSON.parse(raw)
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) return done(new BadRequest('body must be a JSON object'))
+      if (value === null || typeof value !== 'object' || Array.isArray(value))
+        return done(new BadRequest('body must be a JSON object'))
       done(null, value)
     } catch {
       done(new BadRequest('malformed JSON'))
@@ -58,7 +59,14 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message))
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      const msg = err instanceof BadRequest ? err.message : status === 413 ? 'body too large' : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported content type' : 'bad request'
+      const msg =
+        err instanceof BadRequest
+          ? err.message
+          : status === 413
+            ? 'body too large'
+            : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'unsupported content type'
+              : 'bad request'
       return reply.code(status).send({ code: status, msg, data: null })
     }
     // Only the route and the error's own text: bodies may hold codes or passwords.
@@ -83,7 +91,9 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   if (dist && existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] })
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/html').send('<p>Build the app first: <code>npm run build</code></p>'))
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html').send('<p>Build the app first: <code>npm run build</code></p>'),
+    )
   }
   return app
 }

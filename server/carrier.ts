@@ -12,15 +12,23 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function registerCarrier(app: FastifyInstance, db: Database.Database, now: () => number = () => Date.now()): { clear(): void } {
+export function registerCarrier(
+  app: FastifyInstance,
+  db: Database.Database,
+  now: () => number = () => Date.now(),
+): { clear(): void } {
   db.exec(`CREATE TABLE IF NOT EXISTS carrier_tokens (
     access_token TEXT PRIMARY KEY,
     openid TEXT NOT NULL,
     phone TEXT NOT NULL,
     expires_at INTEGER NOT NULL
   )`)
-  const insert = db.prepare<[string, string, string, number]>('INSERT INTO carrier_tokens (access_token, openid, phone, expires_at) VALUES (?, ?, ?, ?)')
-  const find = db.prepare<[string], { openid: string; phone: string; expires_at: number }>('SELECT openid, phone, expires_at FROM carrier_tokens WHERE access_token = ?')
+  const insert = db.prepare<[string, string, string, number]>(
+    'INSERT INTO carrier_tokens (access_token, openid, phone, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const find = db.prepare<[string], { openid: string; phone: string; expires_at: number }>(
+    'SELECT openid, phone, expires_at FROM carrier_tokens WHERE access_token = ?',
+  )
   const remove = db.prepare<[string]>('DELETE FROM carrier_tokens WHERE access_token = ?')
   const purge = db.prepare<[number]>('DELETE FROM carrier_tokens WHERE expires_at <= ?')
 

@@ -31,7 +31,8 @@ describe('control API', () => {
     s = await startTestServer()
     const a = await s.signIn('13600136001')
     const b = await s.signIn('13600136002')
-    const shieldOf = async (token: string) => ((await s!.call('POST', '/h5/tencent/getUserInfoByIdV2', {}, token)).body.data as { shield: boolean }).shield
+    const shieldOf = async (token: string) =>
+      ((await s!.call('POST', '/h5/tencent/getUserInfoByIdV2', {}, token)).body.data as { shield: boolean }).shield
     await s.call('POST', '/__sandbox/shield', { shield: true, phone: '13600136001' })
     expect([await shieldOf(a), await shieldOf(b)]).toEqual([true, false])
     await s.call('POST', '/__sandbox/shield', { shield: true })
@@ -40,9 +41,15 @@ describe('control API', () => {
     expect((await s.call('POST', '/__sandbox/shield', { shield: true, phone: '13699999999' })).status).toBe(400)
   })
 
-  it('reports a user\'s state for assertions', async () => {
+  it("reports a user's state for assertions", async () => {
     s = await startTestServer()
-    await s.call('POST', '/__sandbox/users', { phone: '13600136000', password: 'secret1', nickname: '小沛', idName: '张三', idCard: '11010519491231002X' })
+    await s.call('POST', '/__sandbox/users', {
+      phone: '13600136000',
+      password: 'secret1',
+      nickname: '小沛',
+      idName: '张三',
+      idCard: '11010519491231002X',
+    })
     const state = (await s.call('GET', '/__sandbox/users/13600136000')).body
     expect(state).toMatchObject({ nickname: '小沛', passwordSet: true, verified: true, activeSessions: 0 })
     expect(JSON.stringify(state)).not.toMatch(/secret1|pw_|salt/)
@@ -90,10 +97,11 @@ describe('database file', () => {
 })
 
 describe('reset and the peers', () => {
-  it('clears the peers\' state too', async () => {
+  it("clears the peers' state too", async () => {
     s = await startTestServer()
     const grant = (await s.call('POST', '/carrier/authorize', { phoneNumber: '13600136000' })).body
-    const ask = () => s!.call('POST', '/cloud/getPhoneNumber', { access_token: grant.access_token, openid: grant.openid })
+    const ask = () =>
+      s!.call('POST', '/cloud/getPhoneNumber', { access_token: grant.access_token, openid: grant.openid })
     expect((await ask()).status).toBe(200)
     await s.call('POST', '/__sandbox/reset')
     expect((await ask()).status).toBe(400)

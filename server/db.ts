@@ -109,7 +109,20 @@ const MIGRATIONS: string[] = [
 ]
 
 /** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */
-export const OWN_TABLES = ['sessions', 'sms_codes', 'orders', 'feedback', 'prompts', 'notices', 'contents', 'dicts', 'channel_uv', 'channels', 'kv', 'users']
+export const OWN_TABLES = [
+  'sessions',
+  'sms_codes',
+  'orders',
+  'feedback',
+  'prompts',
+  'notices',
+  'contents',
+  'dicts',
+  'channel_uv',
+  'channels',
+  'kv',
+  'users',
+]
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
@@ -145,7 +158,9 @@ export function openDatabase(settings: SandboxSettings): Db {
 export function resetDatabase(db: Db, settings: SandboxSettings): void {
   db.transaction(() => {
     for (const table of OWN_TABLES) db.prepare(`DELETE FROM ${table}`).run()
-    db.prepare("DELETE FROM sqlite_sequence WHERE name IN (SELECT value FROM json_each(?))").run(JSON.stringify(OWN_TABLES))
+    db.prepare('DELETE FROM sqlite_sequence WHERE name IN (SELECT value FROM json_each(?))').run(
+      JSON.stringify(OWN_TABLES),
+    )
     seed(db, settings)
   })()
 }

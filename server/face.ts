@@ -39,14 +39,23 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export function registerFace(app: FastifyInstance, db: Database.Database, appCode: string, now: () => number = () => Date.now()): { clear(): void } {
+export function registerFace(
+  app: FastifyInstance,
+  db: Database.Database,
+  appCode: string,
+  now: () => number = () => Date.now(),
+): { clear(): void } {
   db.exec(`CREATE TABLE IF NOT EXISTS face_tokens (
     token TEXT PRIMARY KEY,
     living_type TEXT NOT NULL,
     expires_at INTEGER NOT NULL
   )`)
-  const insert = db.prepare<[string, string, number]>('INSERT INTO face_tokens (token, living_type, expires_at) VALUES (?, ?, ?)')
-  const find = db.prepare<[string], { living_type: string; expires_at: number }>('SELECT living_type, expires_at FROM face_tokens WHERE token = ?')
+  const insert = db.prepare<[string, string, number]>(
+    'INSERT INTO face_tokens (token, living_type, expires_at) VALUES (?, ?, ?)',
+  )
+  const find = db.prepare<[string], { living_type: string; expires_at: number }>(
+    'SELECT living_type, expires_at FROM face_tokens WHERE token = ?',
+  )
   const remove = db.prepare<[string]>('DELETE FROM face_tokens WHERE token = ?')
   const purge = db.prepare<[number]>('DELETE FROM face_tokens WHERE expires_at <= ?')
   const nonces = new Map<string, number>()
@@ -78,9 +87,13 @@ export function registerFace(app: FastifyInstance, db: Database.Database, appCod
 
   app.register(async (scope) => {
     // Form bodies are parsed only here, so the rest of the sandbox keeps its JSON-only parsing.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)))
-    })
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 256 * 1024 },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)))
+      },
+    )
 
     scope.post('/face/init', async (req, reply) => {
       if (!admitted(req, reply)) return reply
@@ -97,7 +110,8 @@ export function registerFace(app: FastifyInstance, db: Database.Database, appCod
       if (!admitted(req, reply)) return reply
       const token = field(req.body, 'token')
       const message = decodeMessage(field(req.body, 'verifyMsg'))
-      if (typeof token !== 'string' || !token || !message) return { code: FACE_CODE.BAD_MESSAGE, message: '认证信息无效' }
+      if (typeof token !== 'string' || !token || !message)
+        return { code: FACE_CODE.BAD_MESSAGE, message: '认证信息无效' }
       const row = find.get(token)
       if (!row) return { code: FACE_CODE.UNKNOWN_TOKEN, message: '认证令牌无效' }
       // A capture token is good for one verification.

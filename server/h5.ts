@@ -27,11 +27,7 @@ function page(body: string, type = 'text/html; charset=utf-8'): Page {
 }
 
 function send(reply: FastifyReply, p: Page): FastifyReply {
-  return reply
-    .header('Cache-Control', 'no-cache')
-    .header('X-Content-Type-Options', 'nosniff')
-    .type(p.type)
-    .send(p.body)
+  return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').type(p.type).send(p.body)
 }
 
 export function registerH5(app: FastifyInstance): void {
@@ -45,7 +41,9 @@ export function registerH5(app: FastifyInstance): void {
     '/h5/smsh5/pages/twoElements': page(read('smsh5/twoElements.html')),
     '/h5/smsh5/twoElements.js': page(read('smsh5/twoElements.js'), js),
     '/h5/smsh5/pages/phonePage': page(
-      read('smsh5/phonePage.html').replaceAll('{{HOTLINE}}', HOTLINE).replaceAll('{{HOTLINE_TEL}}', HOTLINE.replace(/[^\d+]/g, '')),
+      read('smsh5/phonePage.html')
+        .replaceAll('{{HOTLINE}}', HOTLINE)
+        .replaceAll('{{HOTLINE_TEL}}', HOTLINE.replace(/[^\d+]/g, '')),
     ),
     '/agreement/': page(read('agreement/privacy.html')),
     '/agreement/register': page(read('agreement/register.html')),
@@ -67,7 +65,11 @@ export function registerH5(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/oss/images/:name', async (req, reply) => {
     const svg = images.get(req.params.name)
     if (!svg) return reply.code(404).send({ message: 'not found' })
-    return reply.header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff').type('image/svg+xml').send(svg)
+    return reply
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('image/svg+xml')
+      .send(svg)
   })
 
   // The H5 content server: its own entries first, everything else from the API server's content.

@@ -66,7 +66,13 @@ export function registerLbs(app: FastifyInstance, key: string, state: LbsState):
       result: {
         ip: where.ip,
         location: { lat: where.lat, lng: where.lng },
-        ad_info: { nation: where.nation, province: where.province, city: where.city, district: where.district, adcode: where.adcode },
+        ad_info: {
+          nation: where.nation,
+          province: where.province,
+          city: where.city,
+          district: where.district,
+          adcode: where.adcode,
+        },
       },
     }
   })

@@ -16,7 +16,9 @@ if (portArg) {
 const app = await buildServer(settings)
 const address = await app.listen({ host: settings.host, port: settings.port })
 console.log(`Pelorin sandbox listening on ${address}${settings.devMode ? ' (development mode: control API on)' : ''}`)
-console.log(`Database: ${settings.memory ? 'in memory (gone when the sandbox stops)' : `${settings.dataDir}/pelorin.sqlite`}`)
+console.log(
+  `Database: ${settings.memory ? 'in memory (gone when the sandbox stops)' : `${settings.dataDir}/pelorin.sqlite`}`,
+)
 console.log(`Open ${address}/ in a browser (phone viewport).`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -14,7 +14,8 @@ afterAll(async () => {
 beforeEach(() => h.reset())
 afterEach(() => vi.useRealTimers())
 
-const post = (url: string, payload: unknown) => h.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })
+const post = (url: string, payload: unknown) =>
+  h.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })
 
 describe('carrier and cloud function', () => {
   async function authorise(phoneNumber = '13800138000') {
@@ -71,7 +72,14 @@ describe('IP lookup', () => {
 
   it('places a loopback caller at the sandbox location, which the control API can move or remove', async () => {
     const key = `&key=${h.settings.locationKey}`
-    expect((await lookup(key)).json()).toMatchObject({ status: 0, result: { ip: expect.any(String), location: { lat: expect.any(Number), lng: expect.any(Number) }, ad_info: { city: '深圳市', province: '广东省' } } })
+    expect((await lookup(key)).json()).toMatchObject({
+      status: 0,
+      result: {
+        ip: expect.any(String),
+        location: { lat: expect.any(Number), lng: expect.any(Number) },
+        ad_info: { city: '深圳市', province: '广东省' },
+      },
+    })
 
     await post('/__sandbox/lbs', { city: '北京市', province: '北京市', lat: 39.9, lng: 116.4 })
     expect((await lookup(key)).json().result.ad_info.city).toBe('北京市')
@@ -84,14 +92,20 @@ describe('IP lookup', () => {
 
 describe('face API', () => {
   const ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678'
-  const nonce = () => 'LDT_' + Array.from({ length: 8 }, () => ALPHABET[Math.floor(Math.random() * ALPHABET.length)]).join('')
+  const nonce = () =>
+    'LDT_' + Array.from({ length: 8 }, () => ALPHABET[Math.floor(Math.random() * ALPHABET.length)]).join('')
   const b64 = (obj: unknown) => Buffer.from(JSON.stringify(obj)).toString('base64')
 
   function call(path: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
     return h.app.inject({
       method: 'POST',
       url: `/face/${path}`,
-      headers: { authorization: `APPCODE ${h.settings.faceAppCode}`, 'x-ca-nonce': nonce(), 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
+      headers: {
+        authorization: `APPCODE ${h.settings.faceAppCode}`,
+        'x-ca-nonce': nonce(),
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        ...headers,
+      },
       payload: new URLSearchParams(fields).toString(),
     })
   }
@@ -101,8 +115,10 @@ describe('face API', () => {
     expect(res.json().code).toBe('0000')
     return res.json().token as string
   }
-  const capture = (token: string, over: Record<string, unknown> = {}) =>
-    ({ token, verifyMsg: b64({ v: 1, token, livingType: '2', live: true, frames: 12, ts: Date.now(), ...over }) })
+  const capture = (token: string, over: Record<string, unknown> = {}) => ({
+    token,
+    verifyMsg: b64({ v: 1, token, livingType: '2', live: true, frames: 12, ts: Date.now(), ...over }),
+  })
 
   it.each([
     ['no Authorization', { authorization: '' }, 401],
@@ -137,7 +153,11 @@ describe('face API', () => {
     ['a message for another token', (t: string) => ({ token: t, verifyMsg: capture('x' + t).verifyMsg }), '2004'],
     ['an unknown token', () => capture('feedface'), '2002'],
     ['garbage', (t: string) => ({ token: t, verifyMsg: '%%%not-base64' }), '2001'],
-    ['JSON that is no object', (t: string) => ({ token: t, verifyMsg: Buffer.from('[1,2]').toString('base64') }), '2001'],
+    [
+      'JSON that is no object',
+      (t: string) => ({ token: t, verifyMsg: Buffer.from('[1,2]').toString('base64') }),
+      '2001',
+    ],
   ])('fails a capture with %s', async (_, fields, code) => {
     const res = await call('verify', fields(await init()))
     expect(res.statusCode).toBe(200)

@@ -32,7 +32,9 @@ function validUser(value: unknown): value is string {
 /** The origin the tester reached us on, for links the desk puts in its texts. */
 function originOf(req: FastifyRequest, port: number): string {
   const host = req.headers.host
-  return typeof host === 'string' && /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host) ? `http://${host}` : `http://127.0.0.1:${port}`
+  return typeof host === 'string' && /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host)
+    ? `http://${host}`
+    : `http://127.0.0.1:${port}`
 }
 
 export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Promise<void> {
@@ -64,7 +66,8 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
 
     control.post('/__sandbox/desk/send', async (req, reply) => {
       const body = req.body
-      if (!isObject(body) || !validUser(body.userId)) return reply.code(400).send({ ok: false, message: 'userId required' })
+      if (!isObject(body) || !validUser(body.userId))
+        return reply.code(400).send({ ok: false, message: 'userId required' })
       if (typeof body.text === 'string') {
         const payload = normalisePayload('text', { text: body.text })
         if (!payload) return reply.code(400).send({ ok: false, message: 'text must not be empty' })
@@ -72,9 +75,13 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
       }
       if (isObject(body.custom)) {
         const payload = normalisePayload('custom', body.custom)
-        if (!payload) return reply.code(400).send({ ok: false, message: 'custom needs data (text), description? and extension?' })
+        if (!payload)
+          return reply.code(400).send({ ok: false, message: 'custom needs data (text), description? and extension?' })
         const cloudCustomData = typeof body.cloudCustomData === 'string' ? body.cloudCustomData : undefined
-        return { ok: true, message: viewOf(chat.deskSend(body.userId, { type: 'custom', payload, cloudCustomData }), body.userId) }
+        return {
+          ok: true,
+          message: viewOf(chat.deskSend(body.userId, { type: 'custom', payload, cloudCustomData }), body.userId),
+        }
       }
       return reply.code(400).send({ ok: false, message: 'text or custom required' })
     })
@@ -84,14 +91,23 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
     control.post<{ Params: { name: string } }>('/__sandbox/desk/script/:name', async (req, reply) => {
       const body = req.body
       const script = Object.hasOwn(DESK_SCRIPTS, req.params.name) ? DESK_SCRIPTS[req.params.name] : undefined
-      if (!script) return reply.code(404).send({ ok: false, message: `unknown script; one of ${Object.keys(DESK_SCRIPTS).join(', ')}` })
-      if (!isObject(body) || !validUser(body.userId)) return reply.code(400).send({ ok: false, message: 'userId required' })
-      return { ok: true, message: viewOf(chat.deskSend(body.userId, script(originOf(req, settings.port))), body.userId) }
+      if (!script)
+        return reply
+          .code(404)
+          .send({ ok: false, message: `unknown script; one of ${Object.keys(DESK_SCRIPTS).join(', ')}` })
+      if (!isObject(body) || !validUser(body.userId))
+        return reply.code(400).send({ ok: false, message: 'userId required' })
+      return {
+        ok: true,
+        message: viewOf(chat.deskSend(body.userId, script(originOf(req, settings.port))), body.userId),
+      }
     })
 
     control.get<{ Params: { userId: string } }>('/__sandbox/desk/received/:userId', async (req) => ({
       ok: true,
-      received: chat.receipts(req.params.userId).map((r) => (r.type === 'custom' ? { ...r, parsed: customData(r.payload) } : r)),
+      received: chat
+        .receipts(req.params.userId)
+        .map((r) => (r.type === 'custom' ? { ...r, parsed: customData(r.payload) } : r)),
     }))
 
     control.get('/__sandbox/desk/sessions', async () => ({ ok: true, sessions: chat.sessions() }))
@@ -103,7 +119,10 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
         return { ok: true, location: lbs.location }
       }
       const location = parseLocation(body)
-      if (location === 'invalid') return reply.code(400).send({ ok: false, message: 'give { fail: true }, { reset: true } or ip, lat, lng, province, city' })
+      if (location === 'invalid')
+        return reply
+          .code(400)
+          .send({ ok: false, message: 'give { fail: true }, { reset: true } or ip, lat, lng, province, city' })
       lbs.location = location
       return { ok: true, location }
     })

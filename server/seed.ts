@@ -13,8 +13,14 @@ export const DEFAULT_CHANNEL_ROW = {
 }
 
 const NOTICES: Array<[string, string]> = [
-  ['<p><strong>系统维护通知</strong></p><p>为提升服务质量，系统将于每日 02:00-04:00 进行例行维护，期间部分功能可能短暂不可用。</p>', '2026-12-01 09:00:00'],
-  ['<p><strong>防诈骗提醒</strong></p><p>本平台不会以任何理由要求您提前支付费用，请勿向陌生账户转账。</p>', '2026-12-10 10:30:00'],
+  [
+    '<p><strong>系统维护通知</strong></p><p>为提升服务质量，系统将于每日 02:00-04:00 进行例行维护，期间部分功能可能短暂不可用。</p>',
+    '2026-12-01 09:00:00',
+  ],
+  [
+    '<p><strong>防诈骗提醒</strong></p><p>本平台不会以任何理由要求您提前支付费用，请勿向陌生账户转账。</p>',
+    '2026-12-10 10:30:00',
+  ],
   ['<p><strong>服务时间调整</strong></p><p>客服热线服务时间为 9:00-18:00，节假日照常服务。</p>', '2026-12-18 15:00:00'],
 ]
 
@@ -43,12 +49,36 @@ function agreement(title: string, body: string): string {
 
 function contents(settings: SandboxSettings): Array<[string, string, string]> {
   return [
-    ['pelo_app_service_agr', '用户注册协议', agreement('用户注册协议', '用户注册成为平台用户时，应提供真实、准确、完整的手机号码等信息。')],
-    ['pelo_privacy_agr', '用户隐私协议', agreement('用户隐私协议', '平台仅在提供服务所必需的范围内收集和使用您的个人信息，并采取安全措施加以保护。')],
-    ['pelo_user_face_agr', '人脸信息使用授权书', agreement('人脸信息使用授权书', '您同意平台为核验身份之目的采集并使用您的人脸信息。')],
-    ['tav_user_card_agr', '身份证信息使用授权书', agreement('身份证信息使用授权书', '您同意平台为核验身份之目的使用您的姓名与身份证号码。')],
-    ['user_agree_agr', '用户授权协议', '<p>授权人：${name}，手机号：${phone}，身份证号：${idcare}，产品：${product}。</p>'],
-    ['user_not_student', '非学生承诺书', '<p>本人 ${name}（身份证号 ${idcare}）承诺非在校学生，承诺时间：${time}。</p>'],
+    [
+      'pelo_app_service_agr',
+      '用户注册协议',
+      agreement('用户注册协议', '用户注册成为平台用户时，应提供真实、准确、完整的手机号码等信息。'),
+    ],
+    [
+      'pelo_privacy_agr',
+      '用户隐私协议',
+      agreement('用户隐私协议', '平台仅在提供服务所必需的范围内收集和使用您的个人信息，并采取安全措施加以保护。'),
+    ],
+    [
+      'pelo_user_face_agr',
+      '人脸信息使用授权书',
+      agreement('人脸信息使用授权书', '您同意平台为核验身份之目的采集并使用您的人脸信息。'),
+    ],
+    [
+      'tav_user_card_agr',
+      '身份证信息使用授权书',
+      agreement('身份证信息使用授权书', '您同意平台为核验身份之目的使用您的姓名与身份证号码。'),
+    ],
+    [
+      'user_agree_agr',
+      '用户授权协议',
+      '<p>授权人：${name}，手机号：${phone}，身份证号：${idcare}，产品：${product}。</p>',
+    ],
+    [
+      'user_not_student',
+      '非学生承诺书',
+      '<p>本人 ${name}（身份证号 ${idcare}）承诺非在校学生，承诺时间：${time}。</p>',
+    ],
     ['customer_service', '在线客服', `<p>客服热线：${settings.hotline}（服务时间 9:00-18:00）</p>`],
     ['customer_service_fixed', '联系我们', `<p>客服电话：${settings.hotlineFixed}（服务时间 9:00-18:00）</p>`],
   ]
@@ -57,19 +87,28 @@ function contents(settings: SandboxSettings): Array<[string, string, string]> {
 /** Fills a fresh (or just emptied) database with the sandbox's starting data. */
 export function seed(db: Database.Database, settings: SandboxSettings): void {
   const c = DEFAULT_CHANNEL_ROW
-  db.prepare('INSERT INTO channels (code, page_switch, two_verify, yn, home_company_name, im_company_name) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(DEFAULT_CHANNEL, c.pageSwitch, c.twoVerify, c.yn, c.homeCompanyName, c.imCompanyName)
+  db.prepare(
+    'INSERT INTO channels (code, page_switch, two_verify, yn, home_company_name, im_company_name) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(DEFAULT_CHANNEL, c.pageSwitch, c.twoVerify, c.yn, c.homeCompanyName, c.imCompanyName)
   db.prepare("INSERT INTO kv (key, value) VALUES ('shield', 'false')").run()
 
   const notice = db.prepare('INSERT INTO notices (content, create_time) VALUES (?, ?)')
   for (const [content, time] of NOTICES) notice.run(content, time)
 
-  const demo = db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES (?, '沛罗体验官', 0)").run(DEMO_PHONE).lastInsertRowid
-  const prompt = db.prepare('INSERT INTO prompts (user_id, sms_code, sms_title, sms_content, create_time) VALUES (?, ?, ?, ?, ?)')
-  PROMPTS.forEach(([code, title, content], i) => prompt.run(demo, code, title, content, `2026-12-${String(10 + i).padStart(2, '0')} 12:00:00`))
+  const demo = db
+    .prepare("INSERT INTO users (phone, nickname, created_at) VALUES (?, '沛罗体验官', 0)")
+    .run(DEMO_PHONE).lastInsertRowid
+  const prompt = db.prepare(
+    'INSERT INTO prompts (user_id, sms_code, sms_title, sms_content, create_time) VALUES (?, ?, ?, ?, ?)',
+  )
+  PROMPTS.forEach(([code, title, content], i) =>
+    prompt.run(demo, code, title, content, `2026-12-${String(10 + i).padStart(2, '0')} 12:00:00`),
+  )
 
   const content = db.prepare('INSERT INTO contents (type, title, content) VALUES (?, ?, ?)')
   for (const [type, title, html] of contents(settings)) content.run(type, title, html)
 
-  db.prepare("INSERT INTO dicts (dict_type, dict_label, dict_value, dict_sort) VALUES ('face_code', 'AppCode', ?, 1)").run(settings.faceAppCode)
+  db.prepare(
+    "INSERT INTO dicts (dict_type, dict_label, dict_value, dict_sort) VALUES ('face_code', 'AppCode', ?, 1)",
+  ).run(settings.faceAppCode)
 }

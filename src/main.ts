@@ -13,7 +13,8 @@ const rt = createWebRuntime()
 installRuntime(rt)
 
 const { app } = bootstrap({
-  render: () => h(App, null, { default: () => h(Shell, { profile: rt.profile, carrierUrl: `${location.origin}/carrier` }) }),
+  render: () =>
+    h(App, null, { default: () => h(Shell, { profile: rt.profile, carrierUrl: `${location.origin}/carrier` }) }),
 })
 app.mount('#app')
 installBackButton()

@@ -2,16 +2,35 @@
 // badges, modals...) and lets a test answer requests, dialogs and plug-ins and fire app events.
 import { installRuntime } from '../src/runtime'
 import type {
-  LoadingOptions, ModalOptions, ModalResult, NotificationAuthorization, OneClickAuth, OneClickSheetOptions,
-  OverlayItem, OverlayOptions, PermissionAnswer, Platform, RecorderOptions, RecorderResult, RequestOptions,
-  RequestResult, Runtime, StoredValue, SystemInfo, ToastOptions,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NotificationAuthorization,
+  OneClickAuth,
+  OneClickSheetOptions,
+  OverlayItem,
+  OverlayOptions,
+  PermissionAnswer,
+  Platform,
+  RecorderOptions,
+  RecorderResult,
+  RequestOptions,
+  RequestResult,
+  Runtime,
+  StoredValue,
+  SystemInfo,
+  ToastOptions,
 } from '../src/runtime/types'
 import { PageStack } from '../src/runtime/pageStack'
 import { routeTable } from '../src/pages'
 
 export type RequestHandler = (req: RequestOptions) => RequestResult | Promise<RequestResult> | undefined
 
-interface Pending<T> { options: T; resolve: (v: never) => void; reject: (e: unknown) => void }
+interface Pending<T> {
+  options: T
+  resolve: (v: never) => void
+  reject: (e: unknown) => void
+}
 
 function clone<T>(v: T): T {
   return v === null || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as T)
@@ -66,7 +85,8 @@ export class FakeRuntime implements Runtime {
   // One-click: the sheet stays open until the test answers it.
   sheets: Pending<OneClickSheetOptions>[] = []
   sheetClosed = 0
-  cloudFunction: (name: string, data: Record<string, unknown>) => Promise<{ result: unknown }> = () => Promise.reject(new Error('no cloud function'))
+  cloudFunction: (name: string, data: Record<string, unknown>) => Promise<{ result: unknown }> = () =>
+    Promise.reject(new Error('no cloud function'))
 
   // Liveness plug-in.
   livenessInit: { code: string; data?: unknown } = { code: 'ELD_SUCCESS', data: 'init-message' }
@@ -151,7 +171,8 @@ export class FakeRuntime implements Runtime {
     closeSplashscreen: () => void this.splashClosed++,
     isPrivacyAgreed: () => this.facts.privacyAgreed,
     isProxyOn: () => this.facts.proxy,
-    getOaid: () => (this.facts.oaid instanceof Error ? Promise.reject(this.facts.oaid) : Promise.resolve(this.facts.oaid)),
+    getOaid: () =>
+      this.facts.oaid instanceof Error ? Promise.reject(this.facts.oaid) : Promise.resolve(this.facts.oaid),
     makePhoneCall: (n: string) => void this.phoneCalls.push(n),
     openURL: (u: string) => void this.openedUrls.push(u),
     notificationAuthorization: () => this.facts.notifications,
@@ -200,7 +221,8 @@ export class FakeRuntime implements Runtime {
   }
 
   oaidPlugin = {
-    getOAID: (callback: (r: { data?: { OAID?: string | null } }) => void) => callback({ data: { OAID: this.facts.honorOaid } }),
+    getOAID: (callback: (r: { data?: { OAID?: string | null } }) => void) =>
+      callback({ data: { OAID: this.facts.honorOaid } }),
   }
 
   recorder = {
@@ -237,7 +259,11 @@ export class FakeRuntime implements Runtime {
   }
 
   /** Answers requests whose URL path matches (a text matches the end of the path). */
-  onRequest(match: string | RegExp | ((req: RequestOptions) => boolean), answer: unknown | ((req: RequestOptions) => unknown), statusCode = 200): void {
+  onRequest(
+    match: string | RegExp | ((req: RequestOptions) => boolean),
+    answer: unknown | ((req: RequestOptions) => unknown),
+    statusCode = 200,
+  ): void {
     const test = (req: RequestOptions) => {
       const path = req.url.split('?')[0]
       if (typeof match === 'string') return path.endsWith(match)
@@ -254,7 +280,9 @@ export class FakeRuntime implements Runtime {
 
   /** Requests matching this never answer (a request in flight). */
   hangRequests(match: (req: RequestOptions) => boolean): void {
-    this.handlers.push((req) => (match(req) ? (new Promise<RequestResult>(() => {}) as unknown as RequestResult) : undefined))
+    this.handlers.push((req) =>
+      match(req) ? (new Promise<RequestResult>(() => {}) as unknown as RequestResult) : undefined,
+    )
   }
 
   /** Requests matching this fail on the network. */

@@ -6,7 +6,16 @@ import { defineComponent, h, type Component } from 'vue'
 import { PageContext, providePage } from '../src/runtime/lifecycle'
 import { appProps } from '../src/appProps'
 
-export function mountPage(component: Component, options: { route?: string; query?: Record<string, string>; pinia?: Pinia; autoShow?: boolean; attachTo?: Element } = {}) {
+export function mountPage(
+  component: Component,
+  options: {
+    route?: string
+    query?: Record<string, string>
+    pinia?: Pinia
+    autoShow?: boolean
+    attachTo?: Element
+  } = {},
+) {
   const page = new PageContext(options.route ?? '/test', options.query ?? {})
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
@@ -16,7 +25,10 @@ export function mountPage(component: Component, options: { route?: string; query
       return () => h(component)
     },
   })
-  const wrapper = mount(Host, { attachTo: options.attachTo, global: { plugins: [pinia], config: { globalProperties: { ...appProps } as never } } })
+  const wrapper = mount(Host, {
+    attachTo: options.attachTo,
+    global: { plugins: [pinia], config: { globalProperties: { ...appProps } as never } },
+  })
   if (options.autoShow !== false) {
     page.fire('load')
     page.fire('show')

@@ -8,7 +8,10 @@ const App = defineComponent({
     return () =>
       h('div', [
         h('h1', tabs[current.value]),
-        h('nav', tabs.map((t, i) => h('button', { onClick: () => (current.value = i) }, t))),
+        h(
+          'nav',
+          tabs.map((t, i) => h('button', { onClick: () => (current.value = i) }, t)),
+        ),
       ])
   },
 })

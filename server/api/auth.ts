@@ -30,7 +30,8 @@ function hashToken(token: string): string {
 export function createSession(ctx: ApiContext, userId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = ctx.now()
-  ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), userId, now, now + ctx.settings.sessionTtlMs)
   return token
 }
@@ -50,10 +51,12 @@ export function tokenOf(req: FastifyRequest, settings: SandboxSettings): string 
 export function sessionUser(ctx: ApiContext, req: FastifyRequest): UserRow | null {
   const token = tokenOf(req, ctx.settings)
   if (!token || token.length > 256) return null
-  const row = ctx.db.prepare(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+  const row = ctx.db
+    .prepare(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.revoked = 0 AND s.expires_at > ?`,
-  ).get(hashToken(token), ctx.now()) as UserRow | undefined
+    )
+    .get(hashToken(token), ctx.now()) as UserRow | undefined
   return row ?? null
 }
 

@@ -39,8 +39,13 @@ function toConfig(row: ChannelRow): ChannelConfig {
  */
 export function channelConfig(db: Db, channelCode: string): ChannelConfig {
   const name = channelCode.split('_')[0]
-  const rows = db.prepare('SELECT * FROM channels WHERE code IN (?, ?, ?)').all(channelCode, name, DEFAULT_CHANNEL) as ChannelRow[]
-  const pick = rows.find((r) => r.code === channelCode) ?? rows.find((r) => r.code === name) ?? rows.find((r) => r.code === DEFAULT_CHANNEL)
+  const rows = db
+    .prepare('SELECT * FROM channels WHERE code IN (?, ?, ?)')
+    .all(channelCode, name, DEFAULT_CHANNEL) as ChannelRow[]
+  const pick =
+    rows.find((r) => r.code === channelCode) ??
+    rows.find((r) => r.code === name) ??
+    rows.find((r) => r.code === DEFAULT_CHANNEL)
   if (!pick) throw new Error('default channel row missing')
   return toConfig(pick)
 }
@@ -57,7 +62,13 @@ export function userChannelCode(user: UserRow | null): string {
 function flowFor(db: Db, user: UserRow | null) {
   const c = channelConfig(db, userChannelCode(user))
   const twoVerify = c.twoVerify === 'Y' && !user?.id_card ? 'Y' : 'N'
-  return { pageSwitch: c.pageSwitch, twoVerify, yn: c.yn, homeCompanyName: c.homeCompanyName, imCompanyName: c.imCompanyName }
+  return {
+    pageSwitch: c.pageSwitch,
+    twoVerify,
+    yn: c.yn,
+    homeCompanyName: c.homeCompanyName,
+    imCompanyName: c.imCompanyName,
+  }
 }
 
 export function registerChannelApi(app: FastifyInstance, ctx: ApiContext): void {
@@ -66,10 +77,13 @@ export function registerChannelApi(app: FastifyInstance, ctx: ApiContext): void 
   // Readable without a session (the default channel then), so a signed-out home screen works.
   app.get('/app/channel', async (req) => ok(flowFor(db, sessionUser(ctx, req))))
 
-  app.get('/app/product/userAndFormV2', signedIn(ctx, (_req, user) => {
-    const f = flowFor(db, user)
-    return ok({ pageSwitch: f.pageSwitch, yn: f.yn, twoVerify: f.twoVerify })
-  }))
+  app.get(
+    '/app/product/userAndFormV2',
+    signedIn(ctx, (_req, user) => {
+      const f = flowFor(db, user)
+      return ok({ pageSwitch: f.pageSwitch, yn: f.yn, twoVerify: f.twoVerify })
+    }),
+  )
 
   app.post('/app/channel/getConfig', async (req) => {
     const c = channelConfig(db, text(req.body, 'channelCode', 64))
@@ -78,7 +92,9 @@ export function registerChannelApi(app: FastifyInstance, ctx: ApiContext): void 
 
   app.get('/app/channel/uv/go', async (req) => {
     const code = text(asBag(req.query), 'channelType', 64)
-    db.prepare('INSERT INTO channel_uv (channel_code, visits) VALUES (?, 1) ON CONFLICT(channel_code) DO UPDATE SET visits = visits + 1').run(code)
+    db.prepare(
+      'INSERT INTO channel_uv (channel_code, visits) VALUES (?, 1) ON CONFLICT(channel_code) DO UPDATE SET visits = visits + 1',
+    ).run(code)
     return ok(null)
   })
 }

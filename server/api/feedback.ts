@@ -3,15 +3,19 @@ import { BadRequest, int, ok, optText, refuse, text } from '../envelope'
 import { type ApiContext, signedIn } from './auth'
 
 export function registerFeedbackApi(app: FastifyInstance, ctx: ApiContext): void {
-  app.post('/app/feedback', signedIn(ctx, (req, user) => {
-    const type = int(req.body, 'type')
-    if (type < 0 || type > 2) throw new BadRequest('type must be 0, 1 or 2')
-    const message = text(req.body, 'feedbackMsg', 5000).trim()
-    const length = [...message].length
-    if (length < 5) return refuse('问题描述不少于5个字')
-    if (length > 500) return refuse('问题描述不能超过500个字')
-    ctx.db.prepare('INSERT INTO feedback (user_id, phone, type, message, img, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.id, user.phone, type, message, optText(req.body, 'img', 2048), ctx.now())
-    return ok(null, {}, '反馈成功')
-  }))
+  app.post(
+    '/app/feedback',
+    signedIn(ctx, (req, user) => {
+      const type = int(req.body, 'type')
+      if (type < 0 || type > 2) throw new BadRequest('type must be 0, 1 or 2')
+      const message = text(req.body, 'feedbackMsg', 5000).trim()
+      const length = [...message].length
+      if (length < 5) return refuse('问题描述不少于5个字')
+      if (length > 500) return refuse('问题描述不能超过500个字')
+      ctx.db
+        .prepare('INSERT INTO feedback (user_id, phone, type, message, img, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.id, user.phone, type, message, optText(req.body, 'img', 2048), ctx.now())
+      return ok(null, {}, '反馈成功')
+    }),
+  )
 }

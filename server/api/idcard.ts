@@ -36,7 +36,9 @@ export function ageOf(id: string, now: Date = new Date()): number | null {
   const birth = idBirthDate(id, now)
   if (!birth) return null
   let age = now.getUTCFullYear() - birth.getUTCFullYear()
-  const beforeBirthday = now.getUTCMonth() < birth.getUTCMonth() || (now.getUTCMonth() === birth.getUTCMonth() && now.getUTCDate() < birth.getUTCDate())
+  const beforeBirthday =
+    now.getUTCMonth() < birth.getUTCMonth() ||
+    (now.getUTCMonth() === birth.getUTCMonth() && now.getUTCDate() < birth.getUTCDate())
   if (beforeBirthday) age--
   return age
 }

@@ -2,8 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { BadRequest, asBag, int, ok, refuse } from '../envelope'
 import { type ApiContext, signedIn } from './auth'
 
-interface NoticeRow { id: number; title: string; content: string; create_time: string }
-interface PromptRow { id: number; sms_code: string; sms_title: string; sms_content: string; create_time: string }
+interface NoticeRow {
+  id: number
+  title: string
+  content: string
+  create_time: string
+}
+interface PromptRow {
+  id: number
+  sms_code: string
+  sms_title: string
+  sms_content: string
+  create_time: string
+}
 
 /**
  * Paging from the query, or null when the caller asked for no page: the launch sync calls the
@@ -24,7 +35,13 @@ function notice(row: NoticeRow) {
 }
 
 function prompt(row: PromptRow) {
-  return { id: row.id, smsCode: row.sms_code, smsTitle: row.sms_title, smsContent: row.sms_content, createTime: row.create_time }
+  return {
+    id: row.id,
+    smsCode: row.sms_code,
+    smsTitle: row.sms_title,
+    smsContent: row.sms_content,
+    createTime: row.create_time,
+  }
 }
 
 // Newest first, as a message list reads.
@@ -39,7 +56,8 @@ export function registerPromptApi(app: FastifyInstance, ctx: ApiContext): void {
       return ok({ idList: ids.map((r) => r.id) })
     }
     const total = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
-    const rows = db.prepare('SELECT * FROM notices ORDER BY id DESC LIMIT ? OFFSET ?')
+    const rows = db
+      .prepare('SELECT * FROM notices ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(page.pageSize, (page.pageNum - 1) * page.pageSize) as NoticeRow[]
     return ok({ list: rows.map(notice), total, ...page })
   })
@@ -51,15 +69,25 @@ export function registerPromptApi(app: FastifyInstance, ctx: ApiContext): void {
   })
 
   // System notifications: those addressed to the user and those addressed to everybody.
-  app.get('/app/prompt/list', signedIn(ctx, (req, user) => {
-    const page = paging(req.query)
-    if (!page) {
-      const ids = db.prepare('SELECT id FROM prompts WHERE user_id IS NULL OR user_id = ? ORDER BY id DESC').all(user.id) as Array<{ id: number }>
-      return ok({ idList: ids.map((r) => r.id) })
-    }
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM prompts WHERE user_id IS NULL OR user_id = ?').get(user.id) as { n: number }).n
-    const rows = db.prepare('SELECT * FROM prompts WHERE user_id IS NULL OR user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.pageSize, (page.pageNum - 1) * page.pageSize) as PromptRow[]
-    return ok({ list: rows.map(prompt), total, ...page })
-  }))
+  app.get(
+    '/app/prompt/list',
+    signedIn(ctx, (req, user) => {
+      const page = paging(req.query)
+      if (!page) {
+        const ids = db
+          .prepare('SELECT id FROM prompts WHERE user_id IS NULL OR user_id = ? ORDER BY id DESC')
+          .all(user.id) as Array<{ id: number }>
+        return ok({ idList: ids.map((r) => r.id) })
+      }
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM prompts WHERE user_id IS NULL OR user_id = ?').get(user.id) as {
+          n: number
+        }
+      ).n
+      const rows = db
+        .prepare('SELECT * FROM prompts WHERE user_id IS NULL OR user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(user.id, page.pageSize, (page.pageNum - 1) * page.pageSize) as PromptRow[]
+      return ok({ list: rows.map(prompt), total, ...page })
+    }),
+  )
 }

@@ -16,10 +16,18 @@ export function registerTencentApi(app: FastifyInstance, ctx: ApiContext): void 
     const user = sessionUser(ctx, req)
     if (!user) return { code: 401, msg: '登录过期，请重新登录！', data: null }
     if (String(user.id) !== userId) return refuse('用户不匹配')
-    return ok({ sdkAppId: settings.chatSdkAppId, userSig: issueUserSig(settings.chatSecret, settings.chatSdkAppId, userId), appKey: 'pelorin-sandbox' })
+    return ok({
+      sdkAppId: settings.chatSdkAppId,
+      userSig: issueUserSig(settings.chatSecret, settings.chatSdkAppId, userId),
+      appKey: 'pelorin-sandbox',
+    })
   })
 
   app.post('/app/tencent/getImConfig', async () => {
-    return ok({ sdkAppId: settings.chatSdkAppId, customerServiceAccount: DESK_ACCOUNT, conversationID: `C2C${DESK_ACCOUNT}` })
+    return ok({
+      sdkAppId: settings.chatSdkAppId,
+      customerServiceAccount: DESK_ACCOUNT,
+      conversationID: `C2C${DESK_ACCOUNT}`,
+    })
   })
 }

@@ -11,7 +11,12 @@ export interface TestServer {
   app: FastifyInstance
   settings: SandboxSettings
   clock: { now: number }
-  call(method: InjectOptions['method'], url: string, body?: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }>
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }>
   signIn(phone: string): Promise<string>
 }
 
@@ -21,16 +26,35 @@ export async function startTestServer(overrides: Partial<SandboxSettings> = {}):
   const app = await buildServer(settings, { now: () => clock.now })
   const call: TestServer['call'] = async (method, url, body, token) => {
     const res = await app.inject({
-      method, url,
-      headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(token !== undefined ? { authorization: token } : {}) },
+      method,
+      url,
+      headers: {
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(token !== undefined ? { authorization: token } : {}),
+      },
       payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     })
     return { status: res.statusCode, body: res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {} }
   }
   const signIn = async (phone: string) => {
-    await call('GET', `/app/user/sendCode?${new URLSearchParams({ UPhone: appEncryptPhone(phone, settings.smsKey), smsFlag: '0', channelType: 'huawei_36.0.0' })}`)
+    await call(
+      'GET',
+      `/app/user/sendCode?${new URLSearchParams({ UPhone: appEncryptPhone(phone, settings.smsKey), smsFlag: '0', channelType: 'huawei_36.0.0' })}`,
+    )
     const sms = await call('GET', `/__sandbox/sms/${phone}`)
-    const login = await call('POST', '/app/user/login', { appVersion: '36.0.0', channelType: 'huawei', flag: 0, phoneType: 'android', uphone: phone, ua: 'test', oaid: 'OAID-1', ip: '', lat: '', lng: '', code: sms.body.code })
+    const login = await call('POST', '/app/user/login', {
+      appVersion: '36.0.0',
+      channelType: 'huawei',
+      flag: 0,
+      phoneType: 'android',
+      uphone: phone,
+      ua: 'test',
+      oaid: 'OAID-1',
+      ip: '',
+      lat: '',
+      lng: '',
+      code: sms.body.code,
+    })
     if (login.body.code !== 200) throw new Error(`sign-in failed: ${String(login.body.msg)}`)
     return login.body.token as string
   }

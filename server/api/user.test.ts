@@ -17,7 +17,19 @@ function sendCodeUrl(uphone: string, smsFlag = '0') {
 }
 
 function smsLogin(code: unknown, phone = PHONE) {
-  return s.call('POST', '/app/user/login', { appVersion: '36.0.0', channelType: 'huawei', flag: 0, phoneType: 'android', uphone: phone, ua: 'UA', oaid: 'A1', ip: '1.2.3.4', lat: '22.5', lng: '114.1', code })
+  return s.call('POST', '/app/user/login', {
+    appVersion: '36.0.0',
+    channelType: 'huawei',
+    flag: 0,
+    phoneType: 'android',
+    uphone: phone,
+    ua: 'UA',
+    oaid: 'A1',
+    ip: '1.2.3.4',
+    lat: '22.5',
+    lng: '114.1',
+    code,
+  })
 }
 
 async function issueCode(phone = PHONE): Promise<string> {
@@ -36,7 +48,13 @@ describe('SMS code', () => {
     const me = await s.call('GET', '/app/user', undefined, login.body.token as string)
     expect(me.body.data).toMatchObject({ uphone: PHONE, userId: login.body.userId, flag: 0 })
     const state = await s.call('GET', `/__sandbox/users/${PHONE}`)
-    expect(state.body).toMatchObject({ oaid: 'A1', ip: '1.2.3.4', channelType: 'huawei', appVersion: '36.0.0', loginKind: 'sms' })
+    expect(state.body).toMatchObject({
+      oaid: 'A1',
+      ip: '1.2.3.4',
+      channelType: 'huawei',
+      appVersion: '36.0.0',
+      loginKind: 'sms',
+    })
     // used up
     expect((await smsLogin(code)).body).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
   })
@@ -62,7 +80,16 @@ describe('SMS code', () => {
 
   it.each([
     ['a number under another key', () => encryptPhone(PHONE, 'AnotherKey123456'), '0', '手机号解析失败'],
-    ['a tampered cipher text', () => { const b = Buffer.from(encryptPhone(PHONE, s.settings.smsKey), 'base64'); b[14] ^= 1; return b.toString('base64') }, '0', '手机号解析失败'],
+    [
+      'a tampered cipher text',
+      () => {
+        const b = Buffer.from(encryptPhone(PHONE, s.settings.smsKey), 'base64')
+        b[14] ^= 1
+        return b.toString('base64')
+      },
+      '0',
+      '手机号解析失败',
+    ],
     ['text that is no Base64', () => 'not base64!', '0', '手机号解析失败'],
     ['a landline number', () => encryptPhone('02161234567', s.settings.smsKey), '0', '请输入正确的手机号'],
     ['an unknown code kind', () => encryptPhone(PHONE, s.settings.smsKey), '3', '不支持的验证码类型'],
@@ -78,24 +105,53 @@ describe('SMS code', () => {
 describe('password', () => {
   it('is set without an old one, then required and checked; the password login uses it', async () => {
     const token = await s.signIn(PHONE)
-    expect((await s.call('POST', '/app/user/login', { flag: 1, uphone: PHONE, upword: 'secret1' })).body).toMatchObject({ code: 500, msg: '手机号或密码错误' })
+    expect((await s.call('POST', '/app/user/login', { flag: 1, uphone: PHONE, upword: 'secret1' })).body).toMatchObject(
+      { code: 500, msg: '手机号或密码错误' },
+    )
     expect((await s.call('PUT', '/app/user/password', { upword: 'secret1' }, token)).body.code).toBe(200)
     expect((await s.call('GET', '/app/user', undefined, token)).body.data).toMatchObject({ flag: 1 })
-    expect((await s.call('PUT', '/app/user/password', { upword: 'secret2' }, token)).body).toMatchObject({ code: 500, msg: '请输入旧密码' })
-    expect((await s.call('PUT', '/app/user/password', { upword: 'secret2', oldWord: 'wrong!!' }, token)).body).toMatchObject({ code: 500, msg: '旧密码错误' })
-    expect((await s.call('PUT', '/app/user/password', { upword: '123', oldWord: 'secret1' }, token)).body).toMatchObject({ code: 500, msg: '密码长度为6-32位' })
+    expect((await s.call('PUT', '/app/user/password', { upword: 'secret2' }, token)).body).toMatchObject({
+      code: 500,
+      msg: '请输入旧密码',
+    })
+    expect(
+      (await s.call('PUT', '/app/user/password', { upword: 'secret2', oldWord: 'wrong!!' }, token)).body,
+    ).toMatchObject({ code: 500, msg: '旧密码错误' })
+    expect(
+      (await s.call('PUT', '/app/user/password', { upword: '123', oldWord: 'secret1' }, token)).body,
+    ).toMatchObject({ code: 500, msg: '密码长度为6-32位' })
 
-    const login = await s.call('POST', '/app/user/login', { flag: 1, uphone: PHONE, upword: 'secret1', appVersion: '36.0.0', channelType: 'huawei' })
+    const login = await s.call('POST', '/app/user/login', {
+      flag: 1,
+      uphone: PHONE,
+      upword: 'secret1',
+      appVersion: '36.0.0',
+      channelType: 'huawei',
+    })
     expect(login.body).toMatchObject({ code: 200, userId: expect.any(String), token: expect.any(String) })
-    expect((await s.call('POST', '/app/user/login', { flag: 1, uphone: PHONE, upword: 'secret1 ' })).body.code).toBe(500)
-    expect((await s.call('POST', '/app/user/login', { flag: 1, uphone: '13900139000', upword: 'secret1' })).body).toMatchObject({ code: 500, msg: '手机号或密码错误' })
+    expect((await s.call('POST', '/app/user/login', { flag: 1, uphone: PHONE, upword: 'secret1 ' })).body.code).toBe(
+      500,
+    )
+    expect(
+      (await s.call('POST', '/app/user/login', { flag: 1, uphone: '13900139000', upword: 'secret1' })).body,
+    ).toMatchObject({ code: 500, msg: '手机号或密码错误' })
   })
 })
 
 describe('one-click sign-in', () => {
   // The app's own cipher, so a drift between the two sides shows here.
   const encryptPayload = (plain: string, key = s.settings.loginKey) => encryptByDES(plain, key, s.settings.loginIv)
-  const payload = { uphone: '13700137000', appVersion: '36.0.0', channelType: 'oppo', phoneType: 'android', ua: 'UA', oaid: null, ip: '', lat: '', lng: '' }
+  const payload = {
+    uphone: '13700137000',
+    appVersion: '36.0.0',
+    channelType: 'oppo',
+    phoneType: 'android',
+    ua: 'UA',
+    oaid: null,
+    ip: '',
+    lat: '',
+    lng: '',
+  }
 
   it('decrypts the payload and signs the number in', async () => {
     const res = await s.call('POST', '/app/user/oneClick', { data: encryptPayload(JSON.stringify(payload)) })

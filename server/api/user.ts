@@ -2,11 +2,23 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BadRequest, PHONE_RE, asBag, int, maskPhone, ok, optText, refuse, text } from '../envelope'
 import {
-  type ApiContext, type UserRow, checkPassword, createSession, hashPassword, revokeToken, revokeUserSessions, sameText, signedIn,
+  type ApiContext,
+  type UserRow,
+  checkPassword,
+  createSession,
+  hashPassword,
+  revokeToken,
+  revokeUserSessions,
+  sameText,
+  signedIn,
 } from './auth'
 import { decryptLoginPayload, decryptSmsPhone } from './ciphers'
 
-interface SmsRow { code: string; issued_at: number; attempts: number }
+interface SmsRow {
+  code: string
+  issued_at: number
+  attempts: number
+}
 
 /** What a login carries about the device, kept on the user for the operator's view. */
 interface LoginFacts {
@@ -43,7 +55,19 @@ function signIn(ctx: ApiContext, phone: string, facts: LoginFacts, kind: 'sms' |
   db.prepare(
     `UPDATE users SET channel_type = ?, app_version = ?, phone_type = ?, ua = ?, oaid = ?, ip = ?, lat = ?, lng = ?,
        login_kind = ?, last_login_at = ? WHERE id = ?`,
-  ).run(facts.channelType, facts.appVersion, facts.phoneType, facts.ua, facts.oaid, facts.ip, facts.lat, facts.lng, kind, now, user.id)
+  ).run(
+    facts.channelType,
+    facts.appVersion,
+    facts.phoneType,
+    facts.ua,
+    facts.oaid,
+    facts.ip,
+    facts.lat,
+    facts.lng,
+    kind,
+    now,
+    user.id,
+  )
   const token = createSession(ctx, user.id)
   console.log('[api] sign-in', kind, maskPhone(phone))
   return ok(null, { token, userId: String(user.id) }, '登录成功')
@@ -54,7 +78,8 @@ function signIn(ctx: ApiContext, phone: string, facts: LoginFacts, kind: 'sms' |
  * minutes and dies after a few wrong tries, so it cannot be guessed in the time it is valid.
  */
 function useSmsCode(ctx: ApiContext, phone: string, code: string): string | null {
-  const row = ctx.db.prepare('SELECT code, issued_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as SmsRow | undefined
+  const row = ctx.db.prepare('SELECT code, issued_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
+    SmsRow | undefined
   if (!row || ctx.now() - row.issued_at > ctx.settings.smsTtlMs || row.attempts >= ctx.settings.smsMaxAttempts) {
     return '验证码已失效，请重新获取'
   }
@@ -143,37 +168,49 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     return ok(null, {}, '退出成功')
   })
 
-  app.get('/app/user', signedIn(ctx, (_req, user) => ok(userInfo(user))))
+  app.get(
+    '/app/user',
+    signedIn(ctx, (_req, user) => ok(userInfo(user))),
+  )
 
-  app.post('/app/user/edit', signedIn(ctx, (req, user) => {
-    const nickname = text(req.body, 'uNickName', 200)
-    if ([...nickname].length > 20) return refuse('昵称不能超过20个字符')
-    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
-    return ok(null, {}, '修改成功')
-  }))
+  app.post(
+    '/app/user/edit',
+    signedIn(ctx, (req, user) => {
+      const nickname = text(req.body, 'uNickName', 200)
+      if ([...nickname].length > 20) return refuse('昵称不能超过20个字符')
+      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+      return ok(null, {}, '修改成功')
+    }),
+  )
 
-  app.put('/app/user/password', signedIn(ctx, async (req, user) => {
-    const body = asBag(req.body)
-    const next = text(body, 'upword', 128)
-    if (user.pw_hash) {
-      const old = optText(body, 'oldWord', 128)
-      if (!old) return refuse('请输入旧密码')
-      if (!(await checkPassword(old, user.pw_hash, user.pw_salt))) return refuse('旧密码错误')
-    }
-    if (next.length < 6 || next.length > 32) return refuse('密码长度为6-32位')
-    const { hash, salt } = await hashPassword(next)
-    db.prepare('UPDATE users SET pw_hash = ?, pw_salt = ? WHERE id = ?').run(hash, salt, user.id)
-    return ok(null, {}, '修改成功')
-  }))
+  app.put(
+    '/app/user/password',
+    signedIn(ctx, async (req, user) => {
+      const body = asBag(req.body)
+      const next = text(body, 'upword', 128)
+      if (user.pw_hash) {
+        const old = optText(body, 'oldWord', 128)
+        if (!old) return refuse('请输入旧密码')
+        if (!(await checkPassword(old, user.pw_hash, user.pw_salt))) return refuse('旧密码错误')
+      }
+      if (next.length < 6 || next.length > 32) return refuse('密码长度为6-32位')
+      const { hash, salt } = await hashPassword(next)
+      db.prepare('UPDATE users SET pw_hash = ?, pw_salt = ? WHERE id = ?').run(hash, salt, user.id)
+      return ok(null, {}, '修改成功')
+    }),
+  )
 
-  app.get('/app/user/cancel', signedIn(ctx, (req, user) => {
-    const problem = useSmsCode(ctx, user.phone, optText(req.query, 'code', 16))
-    if (problem) return refuse(problem)
-    db.transaction(() => {
-      revokeUserSessions(db, user.id)
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
-    })()
-    console.log('[api] account cancelled', maskPhone(user.phone))
-    return ok(null, {}, '注销成功')
-  }))
+  app.get(
+    '/app/user/cancel',
+    signedIn(ctx, (req, user) => {
+      const problem = useSmsCode(ctx, user.phone, optText(req.query, 'code', 16))
+      if (problem) return refuse(problem)
+      db.transaction(() => {
+        revokeUserSessions(db, user.id)
+        db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+      })()
+      console.log('[api] account cancelled', maskPhone(user.phone))
+      return ok(null, {}, '注销成功')
+    }),
+  )
 }

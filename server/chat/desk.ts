@@ -33,7 +33,12 @@ interface FormField {
 }
 
 function form(tip: string, fields: FormField[], mode: FormMode): DeskSend {
-  const data = { src: DESK_SRC.NEW_INFO_COLLECT, customerServicePlugin: 0, nodeStatus: 0, content: { tip, inputVariables: fields } }
+  const data = {
+    src: DESK_SRC.NEW_INFO_COLLECT,
+    customerServicePlugin: 0,
+    nodeStatus: 0,
+    content: { tip, inputVariables: fields },
+  }
   return {
     type: 'custom',
     payload: { data: JSON.stringify(data), description: tip, extension: '' },
@@ -50,23 +55,42 @@ export const DESK_SCRIPTS: Record<string, (origin: string) => DeskSend> = {
   apply: () => text('恭喜您，您的资料已通过初审，点击下方按钮即可领取额度 #applyButton:立即申请#'),
   auth: (origin) => text(`为了保障您的账户安全，请先完成实名认证：${origin}/h5/smsh5/pages/twoElements`),
   contact: (origin) =>
-    text(`您的专属经理已为您开通放款服务，请通过企业微信（work.weixin.qq.com）联系经理：${origin}/wecom/ca/pelo_manager`),
+    text(
+      `您的专属经理已为您开通放款服务，请通过企业微信（work.weixin.qq.com）联系经理：${origin}/wecom/ca/pelo_manager`,
+    ),
   link: (origin) => text(`放款流程说明请查看 ${origin}/agreement/register?from=desk 如有疑问请随时联系我们`),
-  image: (origin) => ({ type: 'image', payload: { url: `${origin}/oss/images/desk-notice.svg`, width: 320, height: 200 } }),
+  image: (origin) => ({
+    type: 'image',
+    payload: { url: `${origin}/oss/images/desk-notice.svg`, width: 320, height: 200 },
+  }),
   'form-many': () =>
     form(
       '请完善以下信息，便于审核专员为您匹配额度',
       [
         { name: '您的姓名', formType: 0, placeholder: '请输入姓名', isRequired: 1, variableValue: '' },
         { name: '月收入', formType: 0, placeholder: '请输入月收入（元）', isRequired: 1, variableValue: '' },
-        { name: '借款用途', formType: 1, chooseItemList: ['日常消费', '装修', '教育', '其他'], isRequired: 1, variableValue: '' },
+        {
+          name: '借款用途',
+          formType: 1,
+          chooseItemList: ['日常消费', '装修', '教育', '其他'],
+          isRequired: 1,
+          variableValue: '',
+        },
       ],
       'MANY',
     ),
   'form-single': () =>
     form(
       '请选择您期望的借款期限',
-      [{ name: '借款期限', formType: 1, chooseItemList: ['3个月', '6个月', '12个月'], isRequired: 1, variableValue: '' }],
+      [
+        {
+          name: '借款期限',
+          formType: 1,
+          chooseItemList: ['3个月', '6个月', '12个月'],
+          isRequired: 1,
+          variableValue: '',
+        },
+      ],
       'SINGLE',
     ),
 }

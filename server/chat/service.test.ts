@@ -48,7 +48,11 @@ async function deskSends(body: Record<string, unknown>, script?: string): Promis
   return (await res.json()) as Record<string, unknown>
 }
 
-const activation = { type: 'custom', payload: { data: JSON.stringify({ src: '7', customerServicePlugin: 0 }) }, onlineUserOnly: true }
+const activation = {
+  type: 'custom',
+  payload: { data: JSON.stringify({ src: '7', customerServicePlugin: 0 }) },
+  onlineUserOnly: true,
+}
 
 describe('sign-in', () => {
   it.each([
@@ -68,9 +72,13 @@ describe('sign-in', () => {
   it('accepts a valid UserSig and lists the session', async () => {
     const c = await connect()
     expect(await c.request('getConversations')).toMatchObject({ ok: false, error: { code: 2801 } })
-    expect(await c.request('login', { sdkAppId: h.settings.chatSdkAppId, userID: 'u1', userSig: sig('u1') })).toMatchObject({ ok: true, data: { userID: 'u1' } })
+    expect(
+      await c.request('login', { sdkAppId: h.settings.chatSdkAppId, userID: 'u1', userSig: sig('u1') }),
+    ).toMatchObject({ ok: true, data: { userID: 'u1' } })
     expect(await c.request('setProfile', { nick: 'PELO_13800138000' })).toMatchObject({ ok: true })
-    const sessions = (await (await fetch(`${base}/__sandbox/desk/sessions`)).json()) as { sessions: { userID: string; nick: string }[] }
+    const sessions = (await (await fetch(`${base}/__sandbox/desk/sessions`)).json()) as {
+      sessions: { userID: string; nick: string }[]
+    }
     expect(sessions.sessions).toEqual([expect.objectContaining({ userID: 'u1', nick: 'PELO_13800138000' })])
   })
 
@@ -90,18 +98,38 @@ describe('messages and conversations', () => {
     const c = await signIn('u1')
     const listed = await c.request('getConversations')
     expect(listed.data).toEqual({
-      list: [expect.objectContaining({ conversationID: DESK, userID: '@customer_service_account', unreadCount: 2, lastMessage: expect.objectContaining({ payload: { text: '第二条' }, conversationID: DESK, from: '@customer_service_account' }) })],
+      list: [
+        expect.objectContaining({
+          conversationID: DESK,
+          userID: '@customer_service_account',
+          unreadCount: 2,
+          lastMessage: expect.objectContaining({
+            payload: { text: '第二条' },
+            conversationID: DESK,
+            from: '@customer_service_account',
+          }),
+        }),
+      ],
     })
 
     await deskSends({ userId: 'u1', text: '第三条' })
     const pushed = await c.nextOp('message')
-    expect(pushed.message).toMatchObject({ conversationID: DESK, type: 'text', payload: { text: '第三条' }, nick: '审核专员' })
-    expect(await c.next((f) => f.op === 'conversations' && (f.list as { unreadCount: number }[])[0]?.unreadCount === 3)).toBeTruthy()
+    expect(pushed.message).toMatchObject({
+      conversationID: DESK,
+      type: 'text',
+      payload: { text: '第三条' },
+      nick: '审核专员',
+    })
+    expect(
+      await c.next((f) => f.op === 'conversations' && (f.list as { unreadCount: number }[])[0]?.unreadCount === 3),
+    ).toBeTruthy()
 
     expect(await c.request('markRead', { conversationID: DESK })).toMatchObject({ ok: true })
     c.close()
     const again = await signIn('u1')
-    expect(((await again.request('getConversations')).data as { list: { unreadCount: number }[] }).list[0].unreadCount).toBe(0)
+    expect(
+      ((await again.request('getConversations')).data as { list: { unreadCount: number }[] }).list[0].unreadCount,
+    ).toBe(0)
   })
 
   it('delivers between users, echoes to the sender list and pages history oldest first', async () => {
@@ -116,26 +144,41 @@ describe('messages and conversations', () => {
     const got = await b.nextOp('message')
     expect(got.message).toMatchObject({ from: 'a', to: 'b', conversationID: 'C2Ca', payload: { text: 'm1' } })
 
-    const page1 = (await b.request('history', { conversationID: 'C2Ca' })).data as { messages: { ID: string; payload: { text: string } }[]; isCompleted: boolean }
+    const page1 = (await b.request('history', { conversationID: 'C2Ca' })).data as {
+      messages: { ID: string; payload: { text: string } }[]
+      isCompleted: boolean
+    }
     expect(page1.messages.map((m) => m.payload.text)).toEqual(Array.from({ length: 15 }, (_, i) => `m${i + 4}`))
     expect(page1.isCompleted).toBe(false)
-    const page2 = (await b.request('history', { conversationID: 'C2Ca', before: page1.messages[0].ID, count: 15 })).data as typeof page1
+    const page2 = (await b.request('history', { conversationID: 'C2Ca', before: page1.messages[0].ID, count: 15 }))
+      .data as typeof page1
     expect(page2.messages.map((m) => m.ID)).toEqual(sent.slice(0, 3))
     expect(page2.isCompleted).toBe(true)
 
-    const bList = ((await b.request('getConversations')).data as { list: { conversationID: string; unreadCount: number }[] }).list
-    const aList = ((await a.request('getConversations')).data as { list: { conversationID: string; unreadCount: number }[] }).list
+    const bList = (
+      (await b.request('getConversations')).data as { list: { conversationID: string; unreadCount: number }[] }
+    ).list
+    const aList = (
+      (await a.request('getConversations')).data as { list: { conversationID: string; unreadCount: number }[] }
+    ).list
     expect(bList).toEqual([expect.objectContaining({ conversationID: 'C2Ca', unreadCount: 18 })])
     expect(aList).toEqual([expect.objectContaining({ conversationID: 'C2Cb', unreadCount: 0 })])
   })
 
   it('delivers onlineUserOnly messages to connected receivers only and never stores them', async () => {
     const a = await signIn('a')
-    await a.request('send', { conversationID: 'C2Cb', type: 'text', payload: { text: '不在线时' }, onlineUserOnly: true })
+    await a.request('send', {
+      conversationID: 'C2Cb',
+      type: 'text',
+      payload: { text: '不在线时' },
+      onlineUserOnly: true,
+    })
     const b = await signIn('b')
     await a.request('send', { conversationID: 'C2Cb', type: 'text', payload: { text: '在线时' }, onlineUserOnly: true })
     expect((await b.nextOp('message')).message).toMatchObject({ payload: { text: '在线时' } })
-    expect(((await b.request('history', { conversationID: 'C2Ca' })).data as { messages: unknown[] }).messages).toEqual([])
+    expect(((await b.request('history', { conversationID: 'C2Ca' })).data as { messages: unknown[] }).messages).toEqual(
+      [],
+    )
     expect(((await b.request('getConversations')).data as { list: unknown[] }).list).toEqual([])
   })
 
@@ -151,7 +194,10 @@ describe('messages and conversations', () => {
     ['a message to yourself', { conversationID: 'C2Cu1', type: 'text', payload: { text: 'x' } }],
   ])('refuses %s with 6017', async (_, fields) => {
     const c = await signIn('u1')
-    expect(await c.request('send', { conversationID: DESK, ...fields })).toMatchObject({ ok: false, error: { code: 6017 } })
+    expect(await c.request('send', { conversationID: DESK, ...fields })).toMatchObject({
+      ok: false,
+      error: { code: 6017 },
+    })
   })
 
   it('keeps only the known members of a payload and serves uploads', async () => {
@@ -162,10 +208,16 @@ describe('messages and conversations', () => {
     const file = await fetch(url)
     expect(file.headers.get('content-type')).toBe('audio/webm')
     expect(await file.text()).toBe('voice-bytes')
-    const sent = await c.request('send', { conversationID: DESK, type: 'audio', payload: { url, second: 3, size: 11, evil: '<script>' } })
+    const sent = await c.request('send', {
+      conversationID: DESK,
+      type: 'audio',
+      payload: { url, second: 3, size: 11, evil: '<script>' },
+    })
     expect((sent.data as { message: { payload: unknown } }).message.payload).toEqual({ url, second: 3, size: 11 })
     const inline = `data:image/png;base64,${Buffer.alloc(300_000, 1).toString('base64')}`
-    expect(await c.request('send', { conversationID: DESK, type: 'image', payload: { url: inline } })).toMatchObject({ ok: true })
+    expect(await c.request('send', { conversationID: DESK, type: 'image', payload: { url: inline } })).toMatchObject({
+      ok: true,
+    })
   })
 })
 
@@ -173,15 +225,22 @@ describe('desk', () => {
   it('welcomes on activation once, and records what it received', async () => {
     const c = await signIn('u1')
     expect(await c.request('send', { conversationID: DESK, ...activation })).toMatchObject({ ok: true })
-    expect((await c.nextOp('message')).message).toMatchObject({ from: '@customer_service_account', payload: { text: WELCOME_TEXT } })
+    expect((await c.nextOp('message')).message).toMatchObject({
+      from: '@customer_service_account',
+      payload: { text: WELCOME_TEXT },
+    })
 
     await c.request('send', { conversationID: DESK, ...activation })
     await new Promise((r) => setTimeout(r, 500))
     expect(c.pending('message')).toEqual([])
 
-    const history = (await c.request('history', { conversationID: DESK })).data as { messages: { payload: { text?: string } }[] }
+    const history = (await c.request('history', { conversationID: DESK })).data as {
+      messages: { payload: { text?: string } }[]
+    }
     expect(history.messages.map((m) => m.payload.text)).toEqual([WELCOME_TEXT])
-    const received = (await (await fetch(`${base}/__sandbox/desk/received/u1`)).json()) as { received: { onlineUserOnly: boolean; parsed: unknown }[] }
+    const received = (await (await fetch(`${base}/__sandbox/desk/received/u1`)).json()) as {
+      received: { onlineUserOnly: boolean; parsed: unknown }[]
+    }
     expect(received.received).toEqual([
       expect.objectContaining({ onlineUserOnly: true, parsed: { src: '7', customerServicePlugin: 0 } }),
       expect.objectContaining({ onlineUserOnly: true }),
@@ -191,8 +250,17 @@ describe('desk', () => {
   it('sends a form and acknowledges its answer', async () => {
     const c = await signIn('u1')
     await deskSends({ userId: 'u1' }, 'form-many')
-    const form = (await c.nextOp('message')).message as { type: string; payload: { data: string }; cloudCustomData: string }
-    const data = JSON.parse(form.payload.data) as { src: string; customerServicePlugin: unknown; nodeStatus: number; content: { inputVariables: { name: string; isRequired: unknown }[] } }
+    const form = (await c.nextOp('message')).message as {
+      type: string
+      payload: { data: string }
+      cloudCustomData: string
+    }
+    const data = JSON.parse(form.payload.data) as {
+      src: string
+      customerServicePlugin: unknown
+      nodeStatus: number
+      content: { inputVariables: { name: string; isRequired: unknown }[] }
+    }
     expect(form.type).toBe('custom')
     expect(JSON.parse(form.cloudCustomData)).toEqual({ formMode: 'MANY' })
     expect(data.nodeStatus).toBe(0)
@@ -200,11 +268,19 @@ describe('desk', () => {
     const answer = {
       customerServicePlugin: data.customerServicePlugin,
       src: data.src,
-      content: { inputVariables: data.content.inputVariables.map((v) => ({ name: v.name, isRequired: v.isRequired, variableValue: '答' })) },
+      content: {
+        inputVariables: data.content.inputVariables.map((v) => ({
+          name: v.name,
+          isRequired: v.isRequired,
+          variableValue: '答',
+        })),
+      },
     }
     await c.request('send', { conversationID: DESK, type: 'custom', payload: { data: JSON.stringify(answer) } })
     expect((await c.nextOp('message')).message).toMatchObject({ payload: { text: FORM_ANSWER_ACK } })
-    const received = (await (await fetch(`${base}/__sandbox/desk/received/u1`)).json()) as { received: { parsed: unknown }[] }
+    const received = (await (await fetch(`${base}/__sandbox/desk/received/u1`)).json()) as {
+      received: { parsed: unknown }[]
+    }
     expect(received.received.map((r) => r.parsed)).toEqual([answer])
   })
 

@@ -23,7 +23,10 @@ const DEFAULT_PAGE = 15
 const MAX_PAGE = 100
 
 class RequestError extends Error {
-  constructor(readonly code: number, message: string) {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
     super(message)
   }
 }
@@ -58,14 +61,19 @@ export function normalisePayload(type: MessageType, raw: unknown): Record<string
     return true
   }
   // Inline data: addresses carry the whole recording or picture; anything else is a plain link.
-  const url = (v: unknown) => typeof v === 'string' && (/^data:[\w.+-]+\/[\w.+-]+[;,]/.test(v) ? v.length <= MAX_DATA_URL : str(v) && /^(https?:|blob:)/.test(v))
+  const url = (v: unknown) =>
+    typeof v === 'string' &&
+    (/^data:[\w.+-]+\/[\w.+-]+[;,]/.test(v) ? v.length <= MAX_DATA_URL : str(v) && /^(https?:|blob:)/.test(v))
   let ok: boolean
   switch (type) {
     case 'text':
       ok = required('text', (v) => str(v, MAX_TEXT) && (v as string).length > 0)
       break
     case 'custom':
-      ok = required('data', (v) => str(v, 64 * 1024)) && optional('description', str) && optional('extension', (v) => str(v, 64 * 1024))
+      ok =
+        required('data', (v) => str(v, 64 * 1024)) &&
+        optional('description', str) &&
+        optional('extension', (v) => str(v, 64 * 1024))
       break
     case 'audio':
       ok = required('url', url) && required('second', num) && required('size', num)
@@ -85,7 +93,12 @@ export function normalisePayload(type: MessageType, raw: unknown): Record<string
 
 /** The peer's userID from "C2C" + userID. */
 function peerOf(conversationID: unknown): string {
-  if (typeof conversationID !== 'string' || !conversationID.startsWith('C2C') || conversationID.length <= 3 || conversationID.length > 200) {
+  if (
+    typeof conversationID !== 'string' ||
+    !conversationID.startsWith('C2C') ||
+    conversationID.length <= 3 ||
+    conversationID.length > 200
+  ) {
     throw new RequestError(ERR.BAD_REQUEST, 'conversationID must be "C2C" followed by a userID')
   }
   return conversationID.slice(3)
@@ -125,7 +138,14 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
 
   /** A message from the desk to a user: stored, counted unread, delivered if they are online. */
   function deskSend(userID: string, send: DeskSend): StoredMessage {
-    const message = store.newMessage({ from: DESK_USER_ID, to: userID, type: send.type, payload: send.payload, nick: DESK_NICK, cloudCustomData: send.cloudCustomData })
+    const message = store.newMessage({
+      from: DESK_USER_ID,
+      to: userID,
+      type: send.type,
+      payload: send.payload,
+      nick: DESK_NICK,
+      cloudCustomData: send.cloudCustomData,
+    })
     store.save(message, { from: false, to: true })
     pushMessage(userID, message)
     pushConversations(userID)
@@ -156,10 +176,18 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     if (!MESSAGE_TYPES.includes(type)) throw new RequestError(ERR.BAD_REQUEST, 'unknown message type')
     const payload = normalisePayload(type, frame.payload)
     if (!payload) throw new RequestError(ERR.BAD_REQUEST, `bad ${type} payload`)
-    if (frame.cloudCustomData !== undefined && !str(frame.cloudCustomData, 8192)) throw new RequestError(ERR.BAD_REQUEST, 'bad cloudCustomData')
+    if (frame.cloudCustomData !== undefined && !str(frame.cloudCustomData, 8192))
+      throw new RequestError(ERR.BAD_REQUEST, 'bad cloudCustomData')
     const onlineUserOnly = frame.onlineUserOnly === true
     const nick = store.nickOf(userID) || undefined
-    const message = store.newMessage({ from: userID, to: peer, type, payload, nick, cloudCustomData: frame.cloudCustomData as string | undefined })
+    const message = store.newMessage({
+      from: userID,
+      to: peer,
+      type,
+      payload,
+      nick,
+      cloudCustomData: frame.cloudCustomData as string | undefined,
+    })
 
     if (peer === DESK_USER_ID) {
       toDesk(message, onlineUserOnly)
@@ -182,7 +210,10 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     if (typeof userID !== 'string' || !userID || userID.length > 200 || userID === DESK_USER_ID) {
       throw new RequestError(ERR.BAD_SIG, 'invalid userID')
     }
-    if (frame.sdkAppId !== options.sdkAppId || !verifyUserSig(options.secret, frame.userSig, options.sdkAppId, userID)) {
+    if (
+      frame.sdkAppId !== options.sdkAppId ||
+      !verifyUserSig(options.secret, frame.userSig, options.sdkAppId, userID)
+    ) {
       throw new RequestError(ERR.BAD_SIG, 'UserSig rejected')
     }
     // One connection per user: the older one is told and closed.
@@ -200,7 +231,8 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
 
   function upload(client: Client, frame: Record<string, unknown>): Record<string, unknown> {
     const mime = frame.mime
-    if (typeof mime !== 'string' || !/^[\w.+-]+\/[\w.+-]+$/.test(mime)) throw new RequestError(ERR.BAD_REQUEST, 'bad mime')
+    if (typeof mime !== 'string' || !/^[\w.+-]+\/[\w.+-]+$/.test(mime))
+      throw new RequestError(ERR.BAD_REQUEST, 'bad mime')
     if (typeof frame.data !== 'string') throw new RequestError(ERR.BAD_REQUEST, 'data must be Base64 text')
     const data = Buffer.from(frame.data, 'base64')
     if (data.length === 0) throw new RequestError(ERR.BAD_REQUEST, 'empty upload')
@@ -229,8 +261,10 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
       case 'history': {
         const peer = peerOf(frame.conversationID)
         const count = frame.count === undefined ? DEFAULT_PAGE : Number(frame.count)
-        if (!Number.isInteger(count) || count < 1 || count > MAX_PAGE) throw new RequestError(ERR.BAD_REQUEST, 'bad count')
-        if (frame.before !== undefined && typeof frame.before !== 'string') throw new RequestError(ERR.BAD_REQUEST, 'bad before')
+        if (!Number.isInteger(count) || count < 1 || count > MAX_PAGE)
+          throw new RequestError(ERR.BAD_REQUEST, 'bad count')
+        if (frame.before !== undefined && typeof frame.before !== 'string')
+          throw new RequestError(ERR.BAD_REQUEST, 'bad before')
         const page = store.history(userID, peer, frame.before as string | undefined, count)
         if (!page) throw new RequestError(ERR.NOT_FOUND, 'unknown message')
         return page
@@ -254,11 +288,21 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     try {
       frame = JSON.parse(raw)
     } catch {
-      push(client, { op: 'reply', reqId: null, ok: false, error: { code: ERR.BAD_REQUEST, message: 'frame is not JSON' } })
+      push(client, {
+        op: 'reply',
+        reqId: null,
+        ok: false,
+        error: { code: ERR.BAD_REQUEST, message: 'frame is not JSON' },
+      })
       return
     }
     if (!isObject(frame)) {
-      push(client, { op: 'reply', reqId: null, ok: false, error: { code: ERR.BAD_REQUEST, message: 'frame is not an object' } })
+      push(client, {
+        op: 'reply',
+        reqId: null,
+        ok: false,
+        error: { code: ERR.BAD_REQUEST, message: 'frame is not an object' },
+      })
       return
     }
     const reqId = frame.reqId ?? null
@@ -286,7 +330,9 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     deskSend,
     receipts: (userID: string) => store.receipts(userID),
     sessions(): { userID: string; nick: string; since: number }[] {
-      return [...clients].filter((c) => c.userID).map((c) => ({ userID: c.userID as string, nick: store.nickOf(c.userID as string), since: c.since }))
+      return [...clients]
+        .filter((c) => c.userID)
+        .map((c) => ({ userID: c.userID as string, nick: store.nickOf(c.userID as string), since: c.since }))
     },
     /** After a database reset: drop pending desk answers and refresh everyone's lists. */
     reset(): void {
@@ -311,7 +357,10 @@ export type ChatService = ReturnType<typeof createChatService>
 export function registerChat(app: FastifyInstance, store: ChatStore, options: ChatServiceOptions): ChatService {
   const service = createChatService(store, options)
   app.get('/chat', { websocket: true }, (socket, req) => {
-    const host = typeof req.headers.host === 'string' && /^[\w.-]+(:\d+)?$|^\[[\d:]+\](:\d+)?$/.test(req.headers.host) ? req.headers.host : '127.0.0.1'
+    const host =
+      typeof req.headers.host === 'string' && /^[\w.-]+(:\d+)?$|^\[[\d:]+\](:\d+)?$/.test(req.headers.host)
+        ? req.headers.host
+        : '127.0.0.1'
     service.attach(socket, `http://${host}`)
   })
   app.get<{ Params: { id: string } }>('/chat/files/:id', async (req, reply) => {

@@ -147,9 +147,10 @@ export function createChatStore(db: Database.Database) {
     insertReceipt: db.prepare<[string, string, string, string, number, number]>(
       'INSERT INTO chat_desk_received (id, from_user, type, payload, time, online_only) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    receipts: db.prepare<[string], { id: string; from_user: string; type: string; payload: string; time: number; online_only: number }>(
-      'SELECT * FROM chat_desk_received WHERE from_user = ? ORDER BY seq',
-    ),
+    receipts: db.prepare<
+      [string],
+      { id: string; from_user: string; type: string; payload: string; time: number; online_only: number }
+    >('SELECT * FROM chat_desk_received WHERE from_user = ? ORDER BY seq'),
     putFile: db.prepare<[string, string, Buffer]>('INSERT INTO chat_files (id, mime, data) VALUES (?, ?, ?)'),
     getFile: db.prepare<[string], { mime: string; data: Buffer }>('SELECT mime, data FROM chat_files WHERE id = ?'),
   }
@@ -193,14 +194,23 @@ export function createChatStore(db: Database.Database) {
     },
     conversations(owner: string): WireConversation[] {
       return stmt.conversations.all(owner).map((row) => {
-        const conversation: WireConversation = { conversationID: `C2C${row.peer}`, userID: row.peer, unreadCount: row.unread }
+        const conversation: WireConversation = {
+          conversationID: `C2C${row.peer}`,
+          userID: row.peer,
+          unreadCount: row.unread,
+        }
         const last = row.last_seq === null ? undefined : stmt.bySeq.get(row.last_seq)
         if (last) conversation.lastMessage = viewOf(toStored(last), owner)
         return conversation
       })
     },
     /** One page of history, oldest first; `before` is a message ID (exclusive). */
-    history(owner: string, peer: string, before: string | undefined, count: number): { messages: WireMessage[]; isCompleted: boolean } | null {
+    history(
+      owner: string,
+      peer: string,
+      before: string | undefined,
+      count: number,
+    ): { messages: WireMessage[]; isCompleted: boolean } | null {
       let upper = Number.MAX_SAFE_INTEGER
       if (before !== undefined) {
         const found = stmt.seqOf.get(before)
@@ -209,7 +219,10 @@ export function createChatStore(db: Database.Database) {
       }
       const rows = stmt.page.all(owner, peer, peer, owner, upper, count + 1)
       const isCompleted = rows.length <= count
-      const messages = rows.slice(0, count).reverse().map((row) => viewOf(toStored(row), owner))
+      const messages = rows
+        .slice(0, count)
+        .reverse()
+        .map((row) => viewOf(toStored(row), owner))
       return { messages, isCompleted }
     },
     lastBetween(a: string, b: string): StoredMessage | undefined {
@@ -217,7 +230,14 @@ export function createChatStore(db: Database.Database) {
       return row ? toStored(row) : undefined
     },
     recordReceipt(message: StoredMessage, onlineUserOnly: boolean): void {
-      stmt.insertReceipt.run(message.ID, message.from, message.type, JSON.stringify(message.payload), message.time, onlineUserOnly ? 1 : 0)
+      stmt.insertReceipt.run(
+        message.ID,
+        message.from,
+        message.type,
+        JSON.stringify(message.payload),
+        message.time,
+        onlineUserOnly ? 1 : 0,
+      )
     },
     receipts(userID: string): DeskReceipt[] {
       return stmt.receipts.all(userID).map((row) => ({

@@ -1,6 +1,6 @@
 // Bridge from the sandbox's H5 pages to the app that shows them in its web view. The app takes a
 // message only from the exact origin of the page it loaded, and we post only to the app's origin.
-(function () {
+;(function () {
   'use strict'
 
   function originOf(text) {
@@ -70,5 +70,12 @@
     if (h > 0 && h < 200) document.documentElement.style.setProperty('--status-bar', h + 'px')
   }
 
-  window.PeloBridge = { post: post, query: query, appOrigin: appOrigin, maskPhone: maskPhone, el: el, applyStatusBar: applyStatusBar }
+  window.PeloBridge = {
+    post: post,
+    query: query,
+    appOrigin: appOrigin,
+    maskPhone: maskPhone,
+    el: el,
+    applyStatusBar: applyStatusBar,
+  }
 })()

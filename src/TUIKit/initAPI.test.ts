@@ -10,13 +10,22 @@ beforeEach(() => {
 
 function settled(p: Promise<unknown>) {
   const state = { value: undefined as unknown, error: undefined as unknown, done: false }
-  p.then((v) => Object.assign(state, { value: v, done: true }), (e: unknown) => Object.assign(state, { error: e, done: true }))
+  p.then(
+    (v) => Object.assign(state, { value: v, done: true }),
+    (e: unknown) => Object.assign(state, { error: e, done: true }),
+  )
   return state
 }
 
 describe('chat-side requests', () => {
   it.each([
-    ['contextLoads', () => contextLoads({ userId: 'u', channelCode: 'huawei_36.0.0' }), 'POST', '/app/tencent/userSig', { userId: 'u', channelCode: 'huawei_36.0.0' }],
+    [
+      'contextLoads',
+      () => contextLoads({ userId: 'u', channelCode: 'huawei_36.0.0' }),
+      'POST',
+      '/app/tencent/userSig',
+      { userId: 'u', channelCode: 'huawei_36.0.0' },
+    ],
     ['custTask', () => custTask({ a: 1 }), 'POST', '/app/tencent/getImConfig', { a: 1 }],
     ['getInfo', () => getInfo('7/../x'), 'GET', '/h5/smsUser/getUserPhone/7%2F..%2Fx', undefined],
     ['getUserInfoById', () => getUserInfoById(), 'POST', '/h5/tencent/getUserInfoById', { id: 'u-5' }],

@@ -9,7 +9,12 @@ import { StorageKeys } from '../store/keys'
 import { NETWORK_TIMEOUT } from '../pages'
 import { bodyOf } from '../utils/json'
 
-export interface ChatEnvelope { code: number; msg?: string; data?: unknown; [extra: string]: unknown }
+export interface ChatEnvelope {
+  code: number
+  msg?: string
+  data?: unknown
+  [extra: string]: unknown
+}
 
 const TIMEOUT_TOAST = '请求超时'
 
@@ -17,7 +22,8 @@ const TIMEOUT_TOAST = '请求超时'
 function loggable(body: Record<string, unknown> | undefined): unknown {
   if (!body) return body
   const data = body.data
-  if (typeof data === 'object' && data !== null && 'userSig' in data) return { ...body, data: { ...data, userSig: '***' } }
+  if (typeof data === 'object' && data !== null && 'userSig' in data)
+    return { ...body, data: { ...data, userSig: '***' } }
   return body
 }
 
@@ -25,7 +31,13 @@ function send(label: string, path: string, method: RequestOptions['method'], dat
   const base = chatConfig.baseUrl.replace(/\/+$/, '')
   let request: Promise<{ data: unknown }>
   try {
-    request = runtime.request({ url: base + path, method, data, header: { 'Content-Type': 'application/json' }, timeout: NETWORK_TIMEOUT })
+    request = runtime.request({
+      url: base + path,
+      method,
+      data,
+      header: { 'Content-Type': 'application/json' },
+      timeout: NETWORK_TIMEOUT,
+    })
   } catch (err) {
     request = Promise.reject(err)
   }

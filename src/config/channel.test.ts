@@ -3,8 +3,17 @@ import { channelCode, channelName } from './channel'
 
 describe('channel table', () => {
   it.each([
-    [1, 'ios'], [2, 'oppo'], [3, 'huawei'], [4, 'rongyao'], [5, 'xiaomi'], [6, 'vivo'],
-    [0, ''], [7, ''], [-1, ''], [3.5, ''], [Number.NaN, ''],
+    [1, 'ios'],
+    [2, 'oppo'],
+    [3, 'huawei'],
+    [4, 'rongyao'],
+    [5, 'xiaomi'],
+    [6, 'vivo'],
+    [0, ''],
+    [7, ''],
+    [-1, ''],
+    [3.5, ''],
+    [Number.NaN, ''],
   ])('number %s gives "%s"', (num, name) => {
     expect(channelName(num)).toBe(name)
   })

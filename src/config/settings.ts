@@ -8,7 +8,8 @@ function pick(name: string, fallback: string): string {
 }
 
 /** Where the app was loaded from; the sandbox serves the app and every peer on one origin. */
-const here = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+const here =
+  typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
 
 export const HTTP_REQUEST_URL = pick('VITE_HTTP_REQUEST_URL', here)
 export const HTTP_REQUEST_URL_H5 = pick('VITE_HTTP_REQUEST_URL_H5', `${here}/h5`)

@@ -38,8 +38,14 @@ const engine = vi.hoisted(() => {
 vi.mock('../TUIKit/engine', () => ({ getChatEngine: () => engine.api, setChatEngine: () => undefined }))
 
 import {
-  CustomerServicesLogin, get_ChannelConfig, getIp, launch, loginOutCustomer, resetCustomerServiceForTests,
-  startConversationWatcher, unreadOfFirst,
+  CustomerServicesLogin,
+  get_ChannelConfig,
+  getIp,
+  launch,
+  loginOutCustomer,
+  resetCustomerServiceForTests,
+  startConversationWatcher,
+  unreadOfFirst,
 } from './customer_service'
 
 const SIG = 'eJwsecret-user-sig-value'
@@ -51,7 +57,11 @@ async function settle(): Promise<void> {
 
 function answerSandbox(opts: { sigCode?: number } = {}) {
   const rt = fake()
-  rt.onRequest('/app/tencent/userSig', { code: opts.sigCode ?? 200, msg: 'ok', data: { sdkAppId: 1600000001, userSig: SIG, appKey: 'k' } })
+  rt.onRequest('/app/tencent/userSig', {
+    code: opts.sigCode ?? 200,
+    msg: 'ok',
+    data: { sdkAppId: 1600000001, userSig: SIG, appKey: 'k' },
+  })
   rt.onRequest('/app/channel/getConfig', { code: 200, data: { homeCompanyName: '甲公司', imCompanyName: '乙机构' } })
   rt.onRequest('/app/prompt/notice', { code: 200, data: { idList: [] } })
   rt.onRequest('/app/prompt/list', { code: 200, data: { idList: [] } })
@@ -73,7 +83,8 @@ beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
   logs = []
-  const record = (...args: unknown[]) => void logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' '))
+  const record = (...args: unknown[]) =>
+    void logs.push(args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '))
   vi.spyOn(console, 'log').mockImplementation(record)
   vi.spyOn(console, 'warn').mockImplementation(record)
 })
@@ -92,9 +103,20 @@ describe('launch', () => {
     expect(launch()).toBe('privacyAgreed')
     await settle()
 
-    expect((engine.state.logins[0] as LoginOptions)).toMatchObject({ SDKAppID: 1600000001, userID: 'u-7', userSig: SIG, useUploadPlugin: true })
+    expect(engine.state.logins[0] as LoginOptions).toMatchObject({
+      SDKAppID: 1600000001,
+      userID: 'u-7',
+      userSig: SIG,
+      useUploadPlugin: true,
+    })
     expect(rt.requestsTo('/app/tencent/userSig')[0].data).toEqual({ userId: 'u-7', channelCode: 'huawei_36.0.0' })
-    expect(rt.dump()).toMatchObject({ ip: '1.2.3.4', lat: '31.23', lng: '121.47', homeCompanyName: '甲公司', imCompanyName: '乙机构' })
+    expect(rt.dump()).toMatchObject({
+      ip: '1.2.3.4',
+      lat: '31.23',
+      lng: '121.47',
+      homeCompanyName: '甲公司',
+      imCompanyName: '乙机构',
+    })
     expect(rt.requestsTo('/app/channel/getConfig')[0].data).toEqual({ channelCode: 'huawei_36.0.0' })
   })
 
@@ -114,7 +136,9 @@ describe('launch', () => {
     rt.storage.set('userId', 'u-7')
     expect(launch()).toBe('disagreeMode')
     await settle()
-    expect(rt.requests.map((r) => r.url.split('?')[0].replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/app/channel/getConfig'])
+    expect(rt.requests.map((r) => r.url.split('?')[0].replace(/^https?:\/\/[^/]+/, ''))).toEqual([
+      '/app/channel/getConfig',
+    ])
     expect(rt.storage.get('ip')).toBe('')
     expect(rt.storage.get('homeCompanyName')).toBe('甲公司')
   })
@@ -137,7 +161,10 @@ describe('launch', () => {
 
 describe('getIp', () => {
   it('asks the location service with its key and JSON output, and hands over ip, lat and lng', async () => {
-    fake().onRequest('/ws/location/v1/ip', JSON.stringify({ result: { ip: '5.6.7.8', location: { lat: 22.5, lng: 114.05 } } }))
+    fake().onRequest(
+      '/ws/location/v1/ip',
+      JSON.stringify({ result: { ip: '5.6.7.8', location: { lat: 22.5, lng: 114.05 } } }),
+    )
     const got = await new Promise((resolve) => getIp(resolve))
     expect(got).toEqual({ ip: '5.6.7.8', lat: 22.5, lng: 114.05 })
     expect(fake().requests[0].data).toMatchObject({ output: 'json' })
@@ -182,20 +209,23 @@ describe('CustomerServicesLogin', () => {
   it.each([
     ['the signature answer is not 200', { sigCode: 500 }, () => Promise.resolve(), 0],
     ['the engine refuses', {}, () => Promise.reject(new Error('bad sig')), 1],
-  ])('when %s: no log level, no nickname, no notice sync, nothing shown', async (_name, sandbox, loginAnswer, logins) => {
-    const rt = fake()
-    answerSandbox(sandbox)
-    engine.state.loginAnswer = loginAnswer
-    // A signature answer other than 200 never settles, so nobody can wait for the sign-in.
-    void CustomerServicesLogin('u-9', '13700002222')
-    await settle()
-    expect(engine.state.logins).toHaveLength(logins)
-    expect(engine.state.logLevels).toEqual([])
-    expect(engine.state.nicks).toEqual([])
-    expect(rt.requestsTo('/app/prompt/notice')).toHaveLength(0)
-    expect(rt.toasts).toEqual([])
-    expect(logs.join('\n')).not.toContain(SIG)
-  })
+  ])(
+    'when %s: no log level, no nickname, no notice sync, nothing shown',
+    async (_name, sandbox, loginAnswer, logins) => {
+      const rt = fake()
+      answerSandbox(sandbox)
+      engine.state.loginAnswer = loginAnswer
+      // A signature answer other than 200 never settles, so nobody can wait for the sign-in.
+      void CustomerServicesLogin('u-9', '13700002222')
+      await settle()
+      expect(engine.state.logins).toHaveLength(logins)
+      expect(engine.state.logLevels).toEqual([])
+      expect(engine.state.nicks).toEqual([])
+      expect(rt.requestsTo('/app/prompt/notice')).toHaveLength(0)
+      expect(rt.toasts).toEqual([])
+      expect(logs.join('\n')).not.toContain(SIG)
+    },
+  )
 
   it('a failed nickname update is logged and the sign-in still counts', async () => {
     answerSandbox()
@@ -223,7 +253,12 @@ describe('CustomerServicesLogin', () => {
 })
 
 describe('unread count', () => {
-  const conv = (unreadCount: unknown) => ({ conversationID: 'C2C@customer_service_account', userID: '@customer_service_account', unreadCount }) as Conversation
+  const conv = (unreadCount: unknown) =>
+    ({
+      conversationID: 'C2C@customer_service_account',
+      userID: '@customer_service_account',
+      unreadCount,
+    }) as Conversation
 
   it.each([
     [[conv(3), conv(9)], 3],
@@ -252,18 +287,21 @@ describe('conversation watcher at module load', () => {
     [true, 'u-1', 1],
     [true, '', 0],
     [false, 'u-1', 0],
-  ])('with the privacy flag %s and stored user %j it subscribes %s time(s) at once', async (agreed, userId, subscriptions) => {
-    vi.resetModules()
-    const rt = fake()
-    rt.facts.privacyAgreed = agreed
-    rt.storage.set('userId', userId)
-    const { installRuntime } = await import('../runtime')
-    installRuntime(rt)
-    engine.state.watchers = []
-    await import('./customer_service')
-    await settle()
-    expect(engine.state.watchers).toHaveLength(subscriptions)
-  })
+  ])(
+    'with the privacy flag %s and stored user %j it subscribes %s time(s) at once',
+    async (agreed, userId, subscriptions) => {
+      vi.resetModules()
+      const rt = fake()
+      rt.facts.privacyAgreed = agreed
+      rt.storage.set('userId', userId)
+      const { installRuntime } = await import('../runtime')
+      installRuntime(rt)
+      engine.state.watchers = []
+      await import('./customer_service')
+      await settle()
+      expect(engine.state.watchers).toHaveLength(subscriptions)
+    },
+  )
 
   it('signed out at start: the watcher attaches when the first sign-in loads the chat engine', async () => {
     vi.resetModules()

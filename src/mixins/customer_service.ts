@@ -22,8 +22,16 @@ export const NICK_PREFIX = 'PELO_'
 /** Tag the chat engine expects for a Vue 3 UI layer. */
 const CHAT_FRAMEWORK = 'vue3'
 
-export interface IpRecord { ip?: string; lat?: number; lng?: number }
-export interface UserSigData { sdkAppId: number | string; userSig: string; appKey?: string }
+export interface IpRecord {
+  ip?: string
+  lat?: number
+  lng?: number
+}
+export interface UserSigData {
+  sdkAppId: number | string
+  userSig: string
+  appKey?: string
+}
 
 let enginePromise: Promise<ChatEngine> | undefined
 /** The conversation watcher was asked for at module load; it attaches once an engine exists. */
@@ -69,7 +77,8 @@ export function get_ChannelConfig(): Promise<void> {
   }).then(
     (answer) => {
       const data = isRecord(answer?.data) ? answer.data : {}
-      if (typeof data.homeCompanyName === 'string') runtime.storage.set(StorageKeys.homeCompanyName, data.homeCompanyName)
+      if (typeof data.homeCompanyName === 'string')
+        runtime.storage.set(StorageKeys.homeCompanyName, data.homeCompanyName)
       if (typeof data.imCompanyName === 'string') runtime.storage.set(StorageKeys.imCompanyName, data.imCompanyName)
     },
     // The direct request has already told the user ("请求超时").
@@ -88,29 +97,32 @@ export function getIp(callback: (record: IpRecord) => void): void {
   }
   let sent: Promise<{ data: unknown }>
   try {
-    sent = runtime.request({ url: `${LOCATION_URL}/ws/location/v1/ip`, method: 'GET', data: { key: LOCATION_KEY, output: 'json' } })
+    sent = runtime.request({
+      url: `${LOCATION_URL}/ws/location/v1/ip`,
+      method: 'GET',
+      data: { key: LOCATION_KEY, output: 'json' },
+    })
   } catch (err) {
     sent = Promise.reject(err)
   }
-  sent
-    .then(
-      (res) => {
-        const result = bodyOf(res.data)?.result
-        if (!isRecord(result)) return done({})
-        const location = isRecord(result.location) ? result.location : {}
-        const record: IpRecord = {}
-        if (typeof result.ip === 'string' && result.ip) record.ip = result.ip
-        const lat = Number(location.lat)
-        const lng = Number(location.lng)
-        if (location.lat !== undefined && location.lat !== null && Number.isFinite(lat)) record.lat = lat
-        if (location.lng !== undefined && location.lng !== null && Number.isFinite(lng)) record.lng = lng
-        done(record)
-      },
-      (err: unknown) => {
-        console.warn('[launch] ip lookup failed', String(err))
-        done({})
-      },
-    )
+  sent.then(
+    (res) => {
+      const result = bodyOf(res.data)?.result
+      if (!isRecord(result)) return done({})
+      const location = isRecord(result.location) ? result.location : {}
+      const record: IpRecord = {}
+      if (typeof result.ip === 'string' && result.ip) record.ip = result.ip
+      const lat = Number(location.lat)
+      const lng = Number(location.lng)
+      if (location.lat !== undefined && location.lat !== null && Number.isFinite(lat)) record.lat = lat
+      if (location.lng !== undefined && location.lng !== null && Number.isFinite(lng)) record.lng = lng
+      done(record)
+    },
+    (err: unknown) => {
+      console.warn('[launch] ip lookup failed', String(err))
+      done({})
+    },
+  )
 }
 
 /** Stores what the IP lookup found; an empty record keeps the values of an earlier start. */
@@ -137,7 +149,11 @@ export function getUserSig(userId: unknown): Promise<UserSigData> {
     // The signature is a credential and the app key is unused: the log line shows neither.
     const { userSig: _secret, appKey: _unused, ...shown } = data
     console.log('获取客服签名', { code: answer?.code, msg: answer?.msg, data: shown })
-    return { sdkAppId: data.sdkAppId as number | string, userSig: text(data.userSig), appKey: data.appKey === undefined ? undefined : text(data.appKey) }
+    return {
+      sdkAppId: data.sdkAppId as number | string,
+      userSig: text(data.userSig),
+      appKey: data.appKey === undefined ? undefined : text(data.appKey),
+    }
   })
 }
 
@@ -159,7 +175,13 @@ export async function CustomerServicesLogin(userId: unknown, phone: unknown): Pr
   }
   const nick = NICK_PREFIX + text(phone)
   engine
-    .login({ SDKAppID: Number(sig.sdkAppId), userID: text(userId), userSig: sig.userSig, useUploadPlugin: true, framework: CHAT_FRAMEWORK })
+    .login({
+      SDKAppID: Number(sig.sdkAppId),
+      userID: text(userId),
+      userSig: sig.userSig,
+      useUploadPlugin: true,
+      framework: CHAT_FRAMEWORK,
+    })
     .then(
       () => {
         console.log(' ========= 客服系统登录成功 ========= ')
@@ -265,7 +287,15 @@ export function launchOnce(): LaunchMode | undefined {
 /** The show hook of the mixin: the splash screen goes away when a screen with it shows. */
 export function useCustomerService() {
   onShow(() => runtime.device.closeSplashscreen())
-  return { get_ChannelConfig, getIp, get_getNotice, get_getPromptList, getUserSig, CustomerServicesLogin, loginOutCustomer }
+  return {
+    get_ChannelConfig,
+    getIp,
+    get_getNotice,
+    get_getPromptList,
+    getUserSig,
+    CustomerServicesLogin,
+    loginOutCustomer,
+  }
 }
 
 // The watcher is decided when this module is first loaded. The runtime is installed by the

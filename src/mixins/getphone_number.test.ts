@@ -6,10 +6,22 @@ import { decryptByDES } from '../utils/request/cipher'
 import type { ChannelName } from '../config/channel'
 
 vi.mock('../TUIKit/engine', () => ({
-  getChatEngine: () => ({ login: () => new Promise(() => {}), watchConversationList: () => () => undefined, logout: () => Promise.resolve() }),
+  getChatEngine: () => ({
+    login: () => new Promise(() => {}),
+    watchConversationList: () => () => undefined,
+    logout: () => Promise.resolve(),
+  }),
 }))
 
-import { getoaid, isAutoLogin, performRoute, routeAfterLogin, sheetOptions, submitlogin, type RouteAction } from './getphone_number'
+import {
+  getoaid,
+  isAutoLogin,
+  performRoute,
+  routeAfterLogin,
+  sheetOptions,
+  submitlogin,
+  type RouteAction,
+} from './getphone_number'
 
 beforeEach(() => {
   appProps.$channelType = 'huawei'
@@ -89,7 +101,9 @@ describe('getoaid', () => {
 
 function phoneCloud(phone = '13812345678') {
   fake().cloudFunction = (name, data) =>
-    name === 'getPhoneNumber' && data.access_token === 'AT' && data.openid === 'OID' ? Promise.resolve({ result: { phone: { phoneNumber: phone } } }) : Promise.reject(new Error('bad call'))
+    name === 'getPhoneNumber' && data.access_token === 'AT' && data.openid === 'OID'
+      ? Promise.resolve({ result: { phone: { phoneNumber: phone } } })
+      : Promise.reject(new Error('bad call'))
 }
 
 describe('one-click sign-in', () => {
@@ -97,8 +111,22 @@ describe('one-click sign-in', () => {
     fake().storage.set('fullscreen', true)
     void submitlogin()
     const o = fake().sheets[0].options
-    expect(o).toMatchObject({ fullScreen: true, logo: 'static/images/logo144.svg', closeIcon: 'static/images/customer.svg', otherLoginText: '切换登录方式>', authButtonText: '本机号码一键登录' })
-    expect(o.privacy).toMatchObject({ defaultCheckBoxState: false, size: 28, textAlign: 'left', prompt: '我已阅读并同意', suffix: '并使用本机号码登录', checkedImage: 'static/images/check_select.svg', uncheckedImage: 'static/images/check.svg' })
+    expect(o).toMatchObject({
+      fullScreen: true,
+      logo: 'static/images/logo144.svg',
+      closeIcon: 'static/images/customer.svg',
+      otherLoginText: '切换登录方式>',
+      authButtonText: '本机号码一键登录',
+    })
+    expect(o.privacy).toMatchObject({
+      defaultCheckBoxState: false,
+      size: 28,
+      textAlign: 'left',
+      prompt: '我已阅读并同意',
+      suffix: '并使用本机号码登录',
+      checkedImage: 'static/images/check_select.svg',
+      uncheckedImage: 'static/images/check.svg',
+    })
     expect(o.privacy.terms.map((t) => t.title)).toEqual(['用户注册协议', '用户隐私协议'])
     expect(sheetOptions(false).privacy.terms[0].url).toMatch(/\/register$/)
     expect(sheetOptions(false).privacy.terms[1].url).toMatch(/\/$/)
@@ -128,8 +156,28 @@ describe('one-click sign-in', () => {
 
     const sent = rt.requestsTo('/app/user/oneClick')[0].data as { data: string }
     const payload = JSON.parse(decryptByDES(sent.data, LOGIN_KEY, LOGIN_IV)) as Record<string, unknown>
-    expect(Object.keys(payload)).toEqual(['uphone', 'appVersion', 'channelType', 'phoneType', 'ua', 'oaid', 'ip', 'lat', 'lng'])
-    expect(payload).toEqual({ uphone: '13812345678', appVersion: '36.0.0', channelType: 'huawei', phoneType: 'ios', ua: rt.facts.ua, oaid: 'OA-1', ip: '1.2.3.4', lat: '31.2', lng: '' })
+    expect(Object.keys(payload)).toEqual([
+      'uphone',
+      'appVersion',
+      'channelType',
+      'phoneType',
+      'ua',
+      'oaid',
+      'ip',
+      'lat',
+      'lng',
+    ])
+    expect(payload).toEqual({
+      uphone: '13812345678',
+      appVersion: '36.0.0',
+      channelType: 'huawei',
+      phoneType: 'ios',
+      ua: rt.facts.ua,
+      oaid: 'OA-1',
+      ip: '1.2.3.4',
+      lat: '31.2',
+      lng: '',
+    })
     expect(rt.dump()).toMatchObject({ token: 'tok-1', userId: 42, phone: '13812345678', oaid: 'OA-1' })
     expect(rt.requestsTo('/app/tencent/userSig')[0].data).toMatchObject({ userId: '42' })
     expect(rt.navigations).toEqual([{ verb: 'push', url: '/pages/webview/index' }])
@@ -153,15 +201,18 @@ describe('one-click sign-in', () => {
   it.each([
     ['home', false, [{ verb: 'relaunch', url: '/pages/login/login' }]],
     ['the login screen', true, []],
-  ])('without mobile data from %s: toast, and the login screen only from home', async (_from, fullscreen, navigations) => {
-    const rt = fake()
-    rt.facts.mobileData = false
-    rt.storage.set('fullscreen', fullscreen)
-    await isAutoLogin()
-    expect(rt.toasts).toEqual([{ title: '未开启手机流量,请稍后重试', icon: 'none' }])
-    expect(rt.navigations).toEqual(navigations)
-    expect(rt.sheets).toHaveLength(0)
-  })
+  ])(
+    'without mobile data from %s: toast, and the login screen only from home',
+    async (_from, fullscreen, navigations) => {
+      const rt = fake()
+      rt.facts.mobileData = false
+      rt.storage.set('fullscreen', fullscreen)
+      await isAutoLogin()
+      expect(rt.toasts).toEqual([{ title: '未开启手机流量,请稍后重试', icon: 'none' }])
+      expect(rt.navigations).toEqual(navigations)
+      expect(rt.sheets).toHaveLength(0)
+    },
+  )
 
   it('with mobile data the pre-check opens the sheet', async () => {
     void isAutoLogin()

@@ -52,14 +52,17 @@ export function getoaid(callback: (oaid: Oaid) => void): void {
       })
       return
     }
-    runtime.device.getOaid().then(
-      (value) => {
-        const oaid = typeof value === 'string' ? value : null
-        runtime.storage.set(StorageKeys.oaid, oaid)
-        callback(oaid)
-      },
-      () => callback(''),
-    ).catch((err: unknown) => console.warn('[oaid] callback failed', String(err)))
+    runtime.device
+      .getOaid()
+      .then(
+        (value) => {
+          const oaid = typeof value === 'string' ? value : null
+          runtime.storage.set(StorageKeys.oaid, oaid)
+          callback(oaid)
+        },
+        () => callback(''),
+      )
+      .catch((err: unknown) => console.warn('[oaid] callback failed', String(err)))
   } catch (err) {
     console.warn('[oaid] lookup failed', String(err))
   }
@@ -107,11 +110,12 @@ export function oneClickPayload(uphone: string, oaid: Oaid) {
   }
 }
 
-export interface Qualified { pageSwitch?: unknown; yn?: unknown }
+export interface Qualified {
+  pageSwitch?: unknown
+  yn?: unknown
+}
 export type LoginOrigin = 'login' | 'oneClick'
-export type RouteAction =
-  | { kind: 'home' }
-  | { kind: 'flow'; url: string; toast?: string; delay: number }
+export type RouteAction = { kind: 'home' } | { kind: 'flow'; url: string; toast?: string; delay: number }
 
 /** Where a freshly signed-in user goes; the first row that holds decides. */
 export function routeAfterLogin(data: Qualified | undefined, channel: string): RouteAction {
@@ -119,10 +123,13 @@ export function routeAfterLogin(data: Qualified | undefined, channel: string): R
   // Only the exact text "false" counts as "not yet": the server sends it as text.
   const notYet = data?.yn === 'false'
   if (channel === 'vivo' || pageSwitch === 'intellectServerFlow') return { kind: 'home' }
-  if (pageSwitch === 'newIntellectFlow') return notYet ? { kind: 'home' } : { kind: 'flow', url: `${WEBVIEW_ROUTE}?type=newIntellectFlow`, delay: 0 }
+  if (pageSwitch === 'newIntellectFlow')
+    return notYet ? { kind: 'home' } : { kind: 'flow', url: `${WEBVIEW_ROUTE}?type=newIntellectFlow`, delay: 0 }
   if (pageSwitch === 'h5flow') {
     if (notYet) return { kind: 'home' }
-    return channel === 'oppo' ? { kind: 'flow', url: WEBVIEW_ROUTE, toast: SIGNING_TOAST, delay: OPPO_FLOW_DELAY } : { kind: 'flow', url: WEBVIEW_ROUTE, delay: 0 }
+    return channel === 'oppo'
+      ? { kind: 'flow', url: WEBVIEW_ROUTE, toast: SIGNING_TOAST, delay: OPPO_FLOW_DELAY }
+      : { kind: 'flow', url: WEBVIEW_ROUTE, delay: 0 }
   }
   return { kind: 'home' }
 }
@@ -152,7 +159,10 @@ export function qualifyAndRoute(origin: LoginOrigin): Promise<void> {
     .catch((err: unknown) => console.warn('[login] qualification failed', String(err)))
 }
 
-export interface Session { token: string; userId: string | number }
+export interface Session {
+  token: string
+  userId: string | number
+}
 
 /** A login answer that really opens a session: code 200 with a token and a user id. */
 export function sessionOf(answer: unknown): Session | undefined {
@@ -185,20 +195,25 @@ function phoneFromCloud(res: unknown): string {
 function sendOneClick(uphone: string, oaid: Oaid): Promise<void> {
   const payload = JSON.stringify(oneClickPayload(uphone, oaid))
   // The cipher is needed only once the sheet has been authorised: keep it off the home screen.
-  return import('../utils/request/cipher').then(({ encryptByDES }) => onelogin({ data: encryptByDES(payload, LOGIN_KEY, LOGIN_IV) })).then((answer) => {
-    if (!isRecord(answer)) return // 500 and 401 are handled by the HTTP client
-    if (!is200(answer)) {
-      runtime.ui.showToast({ title: text(answer.msg), icon: 'none' })
-      return
-    }
-    const session = sessionOf(answer)
-    if (!session) {
-      console.warn('[one-click] answer without a session')
-      runtime.ui.showToast({ title: text(answer.msg) && answer.msg !== 'success' ? text(answer.msg) : LOGIN_INCOMPLETE, icon: 'none' })
-      return
-    }
-    return completeLogin(session, uphone, 'oneClick')
-  })
+  return import('../utils/request/cipher')
+    .then(({ encryptByDES }) => onelogin({ data: encryptByDES(payload, LOGIN_KEY, LOGIN_IV) }))
+    .then((answer) => {
+      if (!isRecord(answer)) return // 500 and 401 are handled by the HTTP client
+      if (!is200(answer)) {
+        runtime.ui.showToast({ title: text(answer.msg), icon: 'none' })
+        return
+      }
+      const session = sessionOf(answer)
+      if (!session) {
+        console.warn('[one-click] answer without a session')
+        runtime.ui.showToast({
+          title: text(answer.msg) && answer.msg !== 'success' ? text(answer.msg) : LOGIN_INCOMPLETE,
+          icon: 'none',
+        })
+        return
+      }
+      return completeLogin(session, uphone, 'oneClick')
+    })
 }
 
 /** Opens the one-click sheet and carries the login through. */

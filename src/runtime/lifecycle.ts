@@ -18,7 +18,10 @@ export class PageContext {
   private unloadHandlers: Handler[] = []
   private backHandlers: BackHandler[] = []
 
-  constructor(public readonly route: string, public readonly query: Query) {}
+  constructor(
+    public readonly route: string,
+    public readonly query: Query,
+  ) {}
 
   fire(kind: 'load' | 'show' | 'hide' | 'unload'): void {
     if (this.unloaded) return

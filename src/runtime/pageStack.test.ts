@@ -37,7 +37,12 @@ describe('page stack', () => {
     const events = s.switchTab('/tab/a')
     expect(trace(events)).toEqual(['hide:/p/one', 'unload:/p/one', 'show:/tab/a'])
     expect(events.at(-1)?.entry).toBe(a)
-    expect(s.alive().map((e) => e.route).sort()).toEqual(['/tab/a', '/tab/b'])
+    expect(
+      s
+        .alive()
+        .map((e) => e.route)
+        .sort(),
+    ).toEqual(['/tab/a', '/tab/b'])
     expect(s.switchTab('/tab/a')).toEqual([])
   })
 
@@ -46,7 +51,13 @@ describe('page stack', () => {
     s.relaunch('/tab/a')
     const before = s.top()
     s.push('/p/one')
-    expect(trace(s.relaunch('/tab/a'))).toEqual(['hide:/p/one', 'unload:/p/one', 'unload:/tab/a', 'load:/tab/a', 'show:/tab/a'])
+    expect(trace(s.relaunch('/tab/a'))).toEqual([
+      'hide:/p/one',
+      'unload:/p/one',
+      'unload:/tab/a',
+      'load:/tab/a',
+      'show:/tab/a',
+    ])
     expect(s.top()).not.toBe(before)
   })
 

@@ -9,7 +9,10 @@ export interface PageEntry {
 }
 
 export type LifecycleKind = 'load' | 'show' | 'hide' | 'unload'
-export interface LifecycleEvent { kind: LifecycleKind; entry: PageEntry }
+export interface LifecycleEvent {
+  kind: LifecycleKind
+  entry: PageEntry
+}
 
 export interface RouteTable {
   isKnown(route: string): boolean
@@ -26,7 +29,10 @@ export class PageStack {
   private stack: PageEntry[] = []
   private tabs = new Map<string, PageEntry>()
 
-  constructor(private readonly table: RouteTable, private readonly warn: (msg: string, route: string) => void = () => {}) {}
+  constructor(
+    private readonly table: RouteTable,
+    private readonly warn: (msg: string, route: string) => void = () => {},
+  ) {}
 
   /** Pages on the stack, bottom first. */
   entries(): readonly PageEntry[] {

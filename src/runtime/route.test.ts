@@ -7,10 +7,18 @@ describe('route parser', () => {
     ['pages/a/', '/pages/a', {}],
     ['/pages/a?x=1&y=', '/pages/a', { x: '1', y: '' }],
     // An address carried unencoded in a value keeps its own keys as siblings.
-    ['/web?url=https://h5.example/smsh5/pages/twoElements&type=only', '/web', { url: 'https://h5.example/smsh5/pages/twoElements', type: 'only' }],
+    [
+      '/web?url=https://h5.example/smsh5/pages/twoElements&type=only',
+      '/web',
+      { url: 'https://h5.example/smsh5/pages/twoElements', type: 'only' },
+    ],
     ['/web?url=https%3A%2F%2Fh5%2Fp%3Fa%3D1%26b%3D2', '/web', { url: 'https://h5/p?a=1&b=2' }],
     ['/p?bad=%E0%A4%A&flag', '/p', { bad: '%E0%A4%A', flag: '' }],
-    ['/p?conversationID=C2C@customer_service_account&to=news', '/p', { conversationID: 'C2C@customer_service_account', to: 'news' }],
+    [
+      '/p?conversationID=C2C@customer_service_account&to=news',
+      '/p',
+      { conversationID: 'C2C@customer_service_account', to: 'news' },
+    ],
   ])('%s', (url, route, query) => {
     expect(parseUrl(url)).toEqual({ route, query })
   })

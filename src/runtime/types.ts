@@ -31,8 +31,16 @@ export interface Navigator {
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
-export interface ToastOptions { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }
-export interface LoadingOptions { title?: string; mask?: boolean }
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
 export interface ModalOptions {
   title?: string
   content?: string
@@ -43,7 +51,11 @@ export interface ModalOptions {
   editable?: boolean
   placeholderText?: string
 }
-export interface ModalResult { confirm: boolean; cancel: boolean; content?: string }
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
 
 export interface Feedback {
   showToast(options: ToastOptions): void
@@ -83,7 +95,10 @@ export interface RequestOptions {
   data?: unknown
   timeout?: number
 }
-export interface RequestResult { statusCode: number; data: unknown }
+export interface RequestResult {
+  statusCode: number
+  data: unknown
+}
 
 /** One native overlay element (the permission explanation card and its texts). */
 export interface OverlayItem {
@@ -93,11 +108,27 @@ export interface OverlayItem {
   radius?: string
   text?: string
   position: { top: string; left: string; width: string; height: string }
-  textStyles?: { size?: string; color?: string; align?: 'left' | 'center' | 'right'; lineSpacing?: string; whiteSpace?: string }
+  textStyles?: {
+    size?: string
+    color?: string
+    align?: 'left' | 'center' | 'right'
+    lineSpacing?: string
+    whiteSpace?: string
+  }
 }
-export interface OverlayOptions { top: string; left: string; width: string; height: string; backgroundColor: string }
+export interface OverlayOptions {
+  top: string
+  left: string
+  width: string
+  height: string
+  backgroundColor: string
+}
 
-export interface PermissionAnswer { granted: string[]; deniedPresent: string[]; deniedAlways: string[] }
+export interface PermissionAnswer {
+  granted: string[]
+  deniedPresent: string[]
+  deniedAlways: string[]
+}
 
 export type NotificationAuthorization = 'authorized' | 'denied' | 'not determined'
 
@@ -139,9 +170,15 @@ export interface OneClickSheetOptions {
     terms: { title: string; url: string }[]
   }
 }
-export interface OneClickAuth { access_token: string; openid: string }
+export interface OneClickAuth {
+  access_token: string
+  openid: string
+}
 /** A sheet that ends without authorisation rejects with this (30002: other login method). */
-export interface OneClickError { code: number; message?: string }
+export interface OneClickError {
+  code: number
+  message?: string
+}
 
 export interface OneClick {
   preLogin(): Promise<void>
@@ -159,8 +196,19 @@ export interface OaidPlugin {
   getOAID(callback: (result: { data?: { OAID?: string | null } }) => void): void
 }
 
-export interface RecorderOptions { duration?: number; sampleRate?: number; numberOfChannels?: number; encodeBitRate?: number; format?: string }
-export interface RecorderResult { tempFilePath: string; duration?: number; fileSize?: number; blob?: Blob }
+export interface RecorderOptions {
+  duration?: number
+  sampleRate?: number
+  numberOfChannels?: number
+  encodeBitRate?: number
+  format?: string
+}
+export interface RecorderResult {
+  tempFilePath: string
+  duration?: number
+  fileSize?: number
+  blob?: Blob
+}
 export interface Recorder {
   start(options: RecorderOptions): void
   stop(): void

@@ -11,7 +11,13 @@ describe('user store', () => {
     fake().storage.set('phone', 13800138000)
     fake().storage.set('userInfo', { nick: 'a' })
     const store = useUserStore()
-    expect(store.$state).toEqual({ token: 'tok', phone: '13800138000', userInfo: { nick: 'a' }, openid: '', unreadCount: 0 })
+    expect(store.$state).toEqual({
+      token: 'tok',
+      phone: '13800138000',
+      userInfo: { nick: 'a' },
+      openid: '',
+      unreadCount: 0,
+    })
   })
 
   it('falls back when storage holds something of the wrong kind', () => {
@@ -49,12 +55,15 @@ describe('user store', () => {
     expect(useUserStore().unreadCount).toBe(count)
   })
 
-  it.each([['user/nothing'], ['other/setUnreadCount'], ['setUnreadCount'], ['user/$reset']])('dispatch of unknown %s changes nothing', async (name) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    useUserStore().setUnreadCount(2)
-    await dispatch(name, 9)
-    expect(useUserStore().unreadCount).toBe(2)
-  })
+  it.each([['user/nothing'], ['other/setUnreadCount'], ['setUnreadCount'], ['user/$reset']])(
+    'dispatch of unknown %s changes nothing',
+    async (name) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      useUserStore().setUnreadCount(2)
+      await dispatch(name, 9)
+      expect(useUserStore().unreadCount).toBe(2)
+    },
+  )
 
   it('getters read the window size at each use', () => {
     const getters = useGetters()

@@ -78,14 +78,24 @@ export function dispatch(name: string, payload?: unknown): Promise<void> {
     return Promise.resolve()
   }
   try {
-    ;(fn as (p: unknown) => void).call(store, action === 'setUnreadCount' || action === '_setUnreadCount' ? toCount(payload) : payload)
+    ;(fn as (p: unknown) => void).call(
+      store,
+      action === 'setUnreadCount' || action === '_setUnreadCount' ? toCount(payload) : payload,
+    )
   } catch (err) {
     console.warn('[store] action failed', name, String(err))
   }
   return Promise.resolve()
 }
 
-const ACTIONS = new Set<UserAction>(['set_userInfo', 'set_token', 'set_phone', 'set_openid', '_setUnreadCount', 'setUnreadCount'])
+const ACTIONS = new Set<UserAction>([
+  'set_userInfo',
+  'set_token',
+  'set_phone',
+  'set_openid',
+  '_setUnreadCount',
+  'setUnreadCount',
+])
 
 /** The unread count "taken as a number": anything that is not a finite number counts as 0. */
 function toCount(v: unknown): number {

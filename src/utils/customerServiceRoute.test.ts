@@ -13,12 +13,21 @@ function channel(pageSwitch: string, twoVerify = 'N', code: number | string = 20
 
 /** Lets the region shield answer false (not shielded) through the lookup and the server. */
 function shieldSays(shield: boolean) {
-  fake().onRequest('/ws/location/v1/ip', { status: 0, result: { ip: '1.2.3.4', ad_info: { city: '深圳市' }, location: { lat: 22.5, lng: 114 } } })
+  fake().onRequest('/ws/location/v1/ip', {
+    status: 0,
+    result: { ip: '1.2.3.4', ad_info: { city: '深圳市' }, location: { lat: 22.5, lng: 114 } },
+  })
   fake().onRequest('/h5/tencent/getUserInfoByIdV2', { code: 200, msg: '', data: { shield } })
 }
 
-const pushed = () => fake().navigations.filter((n) => n.verb === 'push').map((n) => n.url)
-const visits = () => fake().requests.filter((r) => r.url.includes('/app/channel/uv/go?channelType=')).map((r) => r.url.split('channelType=')[1])
+const pushed = () =>
+  fake()
+    .navigations.filter((n) => n.verb === 'push')
+    .map((n) => n.url)
+const visits = () =>
+  fake()
+    .requests.filter((r) => r.url.includes('/app/channel/uv/go?channelType='))
+    .map((r) => r.url.split('channelType=')[1])
 
 beforeEach(() => {
   appProps.$channelType = 'huawei'
@@ -68,7 +77,10 @@ describe('verification gate', () => {
     const done = get_twoVerify('Y')
     await flush()
     expect(fake().modals).toHaveLength(1)
-    expect(fake().modals[0].options).toMatchObject({ content: '您还没有完成认证，请先完成身份认证', confirmText: '去认证' })
+    expect(fake().modals[0].options).toMatchObject({
+      content: '您还没有完成认证，请先完成身份认证',
+      confirmText: '去认证',
+    })
     fake().modals[0].resolve({ confirm, cancel: !confirm })
     await done
     expect(pushed()).toEqual(routes)

@@ -27,7 +27,9 @@ export function currentChannelCode(): string {
 /** Counts a channel visit; the answer, or its failure, changes nothing. */
 export function countVisit(): void {
   try {
-    void Promise.resolve(computedUv(currentChannelCode())).catch((err: unknown) => console.warn('[route] visit count failed', String(err)))
+    void Promise.resolve(computedUv(currentChannelCode())).catch((err: unknown) =>
+      console.warn('[route] visit count failed', String(err)),
+    )
   } catch (err) {
     console.warn('[route] visit count failed', String(err))
   }

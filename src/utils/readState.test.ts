@@ -3,7 +3,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fake, flush } from '../../test/fakeRuntime'
 import { useUserStore } from '../store'
 import {
-  badgeText, countUnread, getIsReadCount, get_getNotice, get_getPromptList, markRead, mergeIdList, parseIdList, readFlagFor,
+  badgeText,
+  countUnread,
+  getIsReadCount,
+  get_getNotice,
+  get_getPromptList,
+  markRead,
+  mergeIdList,
+  parseIdList,
+  readFlagFor,
   type ReadEntry,
 } from './readState'
 
@@ -21,7 +29,12 @@ describe('merge with the ids the server lists', () => {
     ['nothing stored', [], ['X', 'Y'], [u('X'), u('Y')]],
     ['server order for new ids, stored order for kept ones', [u(2), r(1)], [3, 1, 2], [u(2), r(1), u(3)]],
     ['a number and its digits are different ids', [r(1)], ['1'], [u('1')]],
-    ['a list that already holds an id twice collapses, read wins', [u('A'), u('B'), r('A')], ['A', 'B'], [r('A'), u('B')]],
+    [
+      'a list that already holds an id twice collapses, read wins',
+      [u('A'), u('B'), r('A')],
+      ['A', 'B'],
+      [r('A'), u('B')],
+    ],
     ['duplicate server ids give one entry', [], ['A', 'A', 'B'], [u('A'), u('B')]],
     ['unusable server ids are skipped', [], ['A', null, { x: 1 }, 2], [u('A'), u(2)]],
   ])('%s', (_name, stored, ids, expected) => {
@@ -46,13 +59,26 @@ describe('stored lists', () => {
     ['null', null, []],
     ['array value kept as such', [{ id: 1, isRead: true }], [r(1)]],
     ['entries without usable ids dropped', '[{"id":1,"isRead":false},{"isRead":false},null,7,{"id":{}}]', [u(1)]],
-    ['odd flags kept but not counted', '[{"id":1},{"id":2,"isRead":"false"}]', [{ id: 1, isRead: undefined }, { id: 2, isRead: 'false' }]],
+    [
+      'odd flags kept but not counted',
+      '[{"id":1},{"id":2,"isRead":"false"}]',
+      [
+        { id: 1, isRead: undefined },
+        { id: 2, isRead: 'false' },
+      ],
+    ],
   ])('%s', (_name, value, expected) => {
     expect(parseIdList(value)).toEqual(expected)
   })
 
   it('only the boolean false counts as unread', () => {
-    expect(countUnread(parseIdList('[{"id":1,"isRead":false},{"id":2},{"id":3,"isRead":"false"},{"id":4,"isRead":0},{"id":5,"isRead":true}]'))).toBe(1)
+    expect(
+      countUnread(
+        parseIdList(
+          '[{"id":1,"isRead":false},{"id":2},{"id":3,"isRead":"false"},{"id":4,"isRead":0},{"id":5,"isRead":true}]',
+        ),
+      ),
+    ).toBe(1)
   })
 
   it('readFlagFor matches type and value; markRead also takes a number for its digits', () => {
@@ -81,7 +107,10 @@ describe('sync', () => {
       ['GET', '/prompt/notice', { Authorization: 'tok' }],
       ['GET', '/prompt/list', { Authorization: 'tok' }],
     ])
-    expect(fake().dump()).toMatchObject({ NoticeIdList: '[{"id":1,"isRead":false}]', PromptIdList: '[{"id":"a","isRead":false}]' })
+    expect(fake().dump()).toMatchObject({
+      NoticeIdList: '[{"id":1,"isRead":false}]',
+      PromptIdList: '[{"id":"a","isRead":false}]',
+    })
   })
 
   it('merges into what is stored', async () => {
@@ -147,7 +176,8 @@ describe('sync', () => {
 })
 
 describe('messages-tab badge', () => {
-  const notices = (unread: number, read = 0) => JSON.stringify([...Array(unread)].map((_, i) => u(i)).concat([...Array(read)].map((_, i) => r(100 + i))))
+  const notices = (unread: number, read = 0) =>
+    JSON.stringify([...Array(unread)].map((_, i) => u(i)).concat([...Array(read)].map((_, i) => r(100 + i))))
 
   it.each([
     ['3 notices, 0 prompts, chat 2', notices(3, 1), notices(0, 2), 2, '5'],

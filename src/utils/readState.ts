@@ -12,7 +12,10 @@ import { storedToken } from './request/http'
 import { isRecord } from './json'
 
 export type ReadId = string | number
-export interface ReadEntry { id: ReadId; isRead?: unknown }
+export interface ReadEntry {
+  id: ReadId
+  isRead?: unknown
+}
 
 /** The messages tab. */
 export const MESSAGES_TAB = 1
@@ -193,7 +196,11 @@ export function badgeText(notice: StoredValue, prompt: StoredValue, chatUnread: 
  */
 export function getIsReadCount(unreadCount?: unknown): string {
   const chat = unreadCount === undefined ? storeUnread() : unreadCount
-  const text = badgeText(runtime.storage.get(StorageKeys.NoticeIdList), runtime.storage.get(StorageKeys.PromptIdList), chat)
+  const text = badgeText(
+    runtime.storage.get(StorageKeys.NoticeIdList),
+    runtime.storage.get(StorageKeys.PromptIdList),
+    chat,
+  )
   if (text === '0') {
     runtime.tabBar.removeBadge(MESSAGES_TAB)
     runtime.tabBar.hideRedDot(MESSAGES_TAB)

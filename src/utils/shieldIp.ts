@@ -55,7 +55,9 @@ export function lookupFields(body: unknown): { ip: string; city: string; lat: st
 /** Missing, empty, 0 and false are all stored as null. */
 function prefillValue(v: unknown): StoredValue {
   if (!v) return null
-  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || typeof v === 'object' ? (v as StoredValue) : null
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || typeof v === 'object'
+    ? (v as StoredValue)
+    : null
 }
 
 /**
@@ -118,7 +120,8 @@ export function getIpAddress(callback: (shielded: unknown) => void): void {
         })
         .then((answer) => {
           const envelope = answer.data
-          const ok = answer.statusCode >= 200 && answer.statusCode < 300 && isRecord(envelope) && codeIs(envelope.code, 200)
+          const ok =
+            answer.statusCode >= 200 && answer.statusCode < 300 && isRecord(envelope) && codeIs(envelope.code, 200)
           if (!ok) return failed('shield answer not 200')(isRecord(envelope) ? envelope.code : answer.statusCode)
           const data = envelope.data
           if (!isRecord(data)) return failed('shield answer without data')()

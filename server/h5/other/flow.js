@@ -1,6 +1,6 @@
 // The operator's application-flow pages, routed after the "#": the standard flow and the flow
 // for new users of the smart channel. Both show where the applicant stands and post "loaded".
-(function () {
+;(function () {
   'use strict'
   var B = window.PeloBridge
   var el = B.el
@@ -39,7 +39,12 @@
     app.textContent = ''
     var flow = FLOWS[routePath()]
     if (!flow) {
-      app.appendChild(el('div', { class: 'card center' }, [el('h2', { text: '页面不存在' }), el('p', { class: 'note', text: '请返回后重试' })]))
+      app.appendChild(
+        el('div', { class: 'card center' }, [
+          el('h2', { text: '页面不存在' }),
+          el('p', { class: 'note', text: '请返回后重试' }),
+        ]),
+      )
       B.post({ action: 'loaded', page: 'notFound' })
       return
     }
@@ -66,12 +71,20 @@
     app.appendChild(stepsCard)
     var button = el('button', { class: 'btn', type: 'button', id: 'next' })
     app.appendChild(button)
-    app.appendChild(el('p', { class: 'note', text: '贷款额度、放款时间以实际审批结果为准。请根据个人能力合理贷款，理性消费，避免逾期。' }))
+    app.appendChild(
+      el('p', {
+        class: 'note',
+        text: '贷款额度、放款时间以实际审批结果为准。请根据个人能力合理贷款，理性消费，避免逾期。',
+      }),
+    )
 
     function paint() {
       list.textContent = ''
       flow.steps.forEach(function (s, i) {
-        var li = el('li', { 'data-n': String(i + 1), class: i < current ? 'done' : i === current ? 'current' : '' }, [s[0], el('small', { text: s[1] })])
+        var li = el('li', { 'data-n': String(i + 1), class: i < current ? 'done' : i === current ? 'current' : '' }, [
+          s[0],
+          el('small', { text: s[1] }),
+        ])
         list.appendChild(li)
       })
       var finished = current >= flow.steps.length

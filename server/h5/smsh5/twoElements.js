@@ -1,7 +1,7 @@
 // Identity check by name and ID number. The app passes userId, token, channelCode and
 // statusBarHeight; with type=only (opened from the personal screen) a verified user goes back
 // instead of on to customer service.
-(function () {
+;(function () {
   'use strict'
   var B = window.PeloBridge
   var q = B.query()
@@ -35,7 +35,9 @@
       headers: { 'Content-Type': 'application/json', Authorization: q.token },
       body: JSON.stringify({ uIdCard: idcard, uName: name, uPhone: '' }),
     })
-      .then(function (res) { return res.json() })
+      .then(function (res) {
+        return res.json()
+      })
       .then(function (body) {
         if (body && Number(body.code) === 200) {
           say(only ? '认证成功，即将返回' : '认证成功，正在为您接入专属客服', true)

@@ -8,7 +8,14 @@ beforeEach(() => {
 
 describe('permission module', () => {
   it('has the six rows, all starting not granted', () => {
-    expect(Object.keys(mapping)).toEqual(['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'CALL_PHONE', 'RECORD_AUDIO'])
+    expect(Object.keys(mapping)).toEqual([
+      'CAMERA',
+      'WRITE_EXTERNAL_STORAGE',
+      'READ_MEDIA_IMAGES',
+      'READ_MEDIA_VIDEO',
+      'CALL_PHONE',
+      'RECORD_AUDIO',
+    ])
     expect(mapping.CALL_PHONE.title).toBe('拨打电话权限申请说明')
     expect(mapping.RECORD_AUDIO.title).toBe('录音权限申请说明')
   })
@@ -83,12 +90,17 @@ describe('permission module', () => {
   it('places the card below the status and title bars', () => {
     const android = overlayLayout(mapping.CALL_PHONE, 24, 'android')
     expect(android.options).toMatchObject({ top: '0px', left: '0px', width: '100%', backgroundColor: '#444' })
-    expect(android.items.map((i) => [i.tag, i.position.top, i.position.left, i.position.width, i.position.height])).toEqual([
+    expect(
+      android.items.map((i) => [i.tag, i.position.top, i.position.left, i.position.width, i.position.height]),
+    ).toEqual([
       ['rect', '72px', '5%', '90%', '100px'],
       ['font', '77px', '8%', '84%', '30px'],
       ['font', '107px', '8%', '84%', '60px'],
     ])
-    expect(android.items[2]).toMatchObject({ text: mapping.CALL_PHONE.content, textStyles: { size: '14px', color: '#656563', align: 'left' } })
+    expect(android.items[2]).toMatchObject({
+      text: mapping.CALL_PHONE.content,
+      textStyles: { size: '14px', color: '#656563', align: 'left' },
+    })
     expect(overlayLayout(mapping.CALL_PHONE, 20, 'other').items[0].position.top).toBe('64px')
   })
 })

@@ -7,9 +7,14 @@ import type { OverlayItem, OverlayOptions, PermissionAnswer } from '../../runtim
 /** 1 granted, 0 refused this time (or nothing reported), -1 refused for good. */
 export type PermissionOutcome = 1 | 0 | -1
 
-export interface PermissionRow { title: string; content: string; isPermissions: boolean }
+export interface PermissionRow {
+  title: string
+  content: string
+  isPermissions: boolean
+}
 
-export type PermissionKey = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'READ_MEDIA_IMAGES' | 'READ_MEDIA_VIDEO' | 'CALL_PHONE' | 'RECORD_AUDIO'
+export type PermissionKey =
+  'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'READ_MEDIA_IMAGES' | 'READ_MEDIA_VIDEO' | 'CALL_PHONE' | 'RECORD_AUDIO'
 
 /** `isPermissions` lives in memory for this run only: true once granted since start. */
 export const mapping: Record<PermissionKey, PermissionRow> = {
@@ -20,17 +25,20 @@ export const mapping: Record<PermissionKey, PermissionRow> = {
   },
   WRITE_EXTERNAL_STORAGE: {
     title: '对存储空间/照片权限申请说明',
-    content: '便于您使用该功能上传您的照片/图片/视频与客服沟通等场景中读取和写入相册和文件内容。需要访问您手机的存储权限，您如果拒绝开启，将无法使用此功能',
+    content:
+      '便于您使用该功能上传您的照片/图片/视频与客服沟通等场景中读取和写入相册和文件内容。需要访问您手机的存储权限，您如果拒绝开启，将无法使用此功能',
     isPermissions: false,
   },
   READ_MEDIA_IMAGES: {
     title: '照片权限申请说明',
-    content: '便于您使用该功能上传您的照片/图片与客服沟通等场景中读取和写入相册和文件内容。需要访问您手机的存储权限，您如果拒绝开启，将无法使用此功能',
+    content:
+      '便于您使用该功能上传您的照片/图片与客服沟通等场景中读取和写入相册和文件内容。需要访问您手机的存储权限，您如果拒绝开启，将无法使用此功能',
     isPermissions: false,
   },
   READ_MEDIA_VIDEO: {
     title: '视频权限申请说明',
-    content: '便于您使用该功能上传您的视频与客服沟通等场景中读取和写入相册和文件内容。需要访问您手机的存储权限，您如果拒绝开启，将无法使用此功能',
+    content:
+      '便于您使用该功能上传您的视频与客服沟通等场景中读取和写入相册和文件内容。需要访问您手机的存储权限，您如果拒绝开启，将无法使用此功能',
     isPermissions: false,
   },
   CALL_PHONE: {
@@ -61,19 +69,33 @@ function isIos(): boolean {
 }
 
 /** The explanation card: below the status and title bars, 90% wide, title above the text. */
-export function overlayLayout(row: PermissionRow, statusBarHeight: number, platform: string): { options: OverlayOptions; items: OverlayItem[] } {
+export function overlayLayout(
+  row: PermissionRow,
+  statusBarHeight: number,
+  platform: string,
+): { options: OverlayOptions; items: OverlayItem[] } {
   const cardTop = statusBarHeight + (platform === 'android' ? 48 : 44)
   return {
     options: { top: '0px', left: '0px', width: '100%', height: '100%', backgroundColor: '#444' },
     items: [
-      { tag: 'rect', id: 'card', color: '#FFFFFF', radius: '5px', position: { top: `${cardTop}px`, left: '5%', width: '90%', height: '100px' } },
       {
-        tag: 'font', id: 'title', text: row.title,
+        tag: 'rect',
+        id: 'card',
+        color: '#FFFFFF',
+        radius: '5px',
+        position: { top: `${cardTop}px`, left: '5%', width: '90%', height: '100px' },
+      },
+      {
+        tag: 'font',
+        id: 'title',
+        text: row.title,
         textStyles: { color: '#000000', align: 'left' },
         position: { top: `${cardTop + 5}px`, left: '8%', width: '84%', height: '30px' },
       },
       {
-        tag: 'font', id: 'content', text: row.content,
+        tag: 'font',
+        id: 'content',
+        text: row.content,
         textStyles: { size: '14px', color: '#656563', align: 'left', whiteSpace: 'normal' },
         position: { top: `${cardTop + 35}px`, left: '8%', width: '84%', height: '60px' },
       },

@@ -1,6 +1,15 @@
 // What every chat engine shares: who is signed in, the current conversation, the watchers and the
 // thin send methods. An engine supplies the transport (sign-in, list, history, `send`).
-import type { ChatEngine, ChatMessage, Conversation, CustomPayload, LoginOptions, MessageType, Payload, SendOptions } from './types'
+import type {
+  ChatEngine,
+  ChatMessage,
+  Conversation,
+  CustomPayload,
+  LoginOptions,
+  MessageType,
+  Payload,
+  SendOptions,
+} from './types'
 
 export abstract class EngineCore implements ChatEngine {
   protected me = ''
@@ -17,10 +26,22 @@ export abstract class EngineCore implements ChatEngine {
   abstract updateMyProfile(profile: { nick: string }): Promise<void>
   abstract getConversationList(): Conversation[]
   abstract switchConversation(conversationID: string): Promise<void>
-  abstract getMessageList(conversationID: string, options?: { before?: string; count?: number }): Promise<{ messages: ChatMessage[]; isCompleted: boolean }>
-  abstract sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage>
+  abstract getMessageList(
+    conversationID: string,
+    options?: { before?: string; count?: number },
+  ): Promise<{ messages: ChatMessage[]; isCompleted: boolean }>
+  abstract sendAudio(
+    conversationID: string,
+    audio: { file: Blob | null; url: string; second: number; size: number },
+  ): Promise<ChatMessage>
   abstract sendImage(conversationID: string, file: Blob): Promise<ChatMessage>
-  protected abstract send(conversationID: string, type: MessageType, payload: Payload, options?: SendOptions, replaces?: string): Promise<ChatMessage>
+  protected abstract send(
+    conversationID: string,
+    type: MessageType,
+    payload: Payload,
+    options?: SendOptions,
+    replaces?: string,
+  ): Promise<ChatMessage>
 
   isReady(): boolean {
     return this.ready
@@ -72,7 +93,13 @@ export abstract class EngineCore implements ChatEngine {
   }
 
   resend(message: ChatMessage): Promise<ChatMessage> {
-    return this.send(message.conversationID, message.type, message.payload, { cloudCustomData: message.cloudCustomData }, message.ID)
+    return this.send(
+      message.conversationID,
+      message.type,
+      message.payload,
+      { cloudCustomData: message.cloudCustomData },
+      message.ID,
+    )
   }
 
   protected setCurrent(conversationID: string): void {

@@ -3,14 +3,19 @@
 // and lets a test play the desk: `deskSends` delivers a message from the desk account, `sent`
 // lists what the user sent (online-only messages included), `failNext` makes a call fail.
 import {
-  ChatError, DESK_USER_ID,
-  type ChatMessage, type Conversation, type LoginOptions, type MessageType, type Payload, type SendOptions,
+  ChatError,
+  DESK_USER_ID,
+  type ChatMessage,
+  type Conversation,
+  type LoginOptions,
+  type MessageType,
+  type Payload,
+  type SendOptions,
 } from './types'
 import { EngineCore } from './engineCore'
 
 export type DeskMessage =
-  | string
-  | { type: MessageType; payload: Payload; cloudCustomData?: string; nick?: string; time?: number }
+  string | { type: MessageType; payload: Payload; cloudCustomData?: string; nick?: string; time?: number }
 
 type Failing = 'login' | 'send' | 'history' | 'profile'
 
@@ -77,7 +82,8 @@ export class MemoryEngine extends EngineCore {
       time: (typeof message === 'string' ? undefined : message.time) ?? Date.now(),
       status: 'success',
     }
-    if (typeof message !== 'string' && message.cloudCustomData !== undefined) m.cloudCustomData = message.cloudCustomData
+    if (typeof message !== 'string' && message.cloudCustomData !== undefined)
+      m.cloudCustomData = message.cloudCustomData
     if (typeof message !== 'string' && message.nick !== undefined) m.nick = message.nick
     this.append(m)
     if (this.ready && this.me === userID) {
@@ -147,7 +153,10 @@ export class MemoryEngine extends EngineCore {
     this.reads.push(conversationID)
   }
 
-  async getMessageList(conversationID: string, options: { before?: string; count?: number } = {}): Promise<{ messages: ChatMessage[]; isCompleted: boolean }> {
+  async getMessageList(
+    conversationID: string,
+    options: { before?: string; count?: number } = {},
+  ): Promise<{ messages: ChatMessage[]; isCompleted: boolean }> {
     const failure = this.take('history')
     if (failure) throw failure
     if (!this.ready) throw new ChatError(2801, 'not signed in')
@@ -162,7 +171,10 @@ export class MemoryEngine extends EngineCore {
     return { messages: all.slice(start, end).map((m) => ({ ...m })), isCompleted: start === 0 }
   }
 
-  sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage> {
+  sendAudio(
+    conversationID: string,
+    audio: { file: Blob | null; url: string; second: number; size: number },
+  ): Promise<ChatMessage> {
     return this.send(conversationID, 'audio', { url: audio.url, second: audio.second, size: audio.size })
   }
 
@@ -172,11 +184,24 @@ export class MemoryEngine extends EngineCore {
 
   // ---- internals ----
 
-  protected async send(conversationID: string, type: MessageType, payload: Payload, options: SendOptions = {}, replaces?: string): Promise<ChatMessage> {
+  protected async send(
+    conversationID: string,
+    type: MessageType,
+    payload: Payload,
+    options: SendOptions = {},
+    replaces?: string,
+  ): Promise<ChatMessage> {
     const clientID = `local-${++this.seq}`
     const local: ChatMessage = {
-      ID: clientID, conversationID, from: this.me, to: conversationID.replace(/^C2C/, ''),
-      flow: 'out', type, payload, time: Date.now(), status: 'sending',
+      ID: clientID,
+      conversationID,
+      from: this.me,
+      to: conversationID.replace(/^C2C/, ''),
+      flow: 'out',
+      type,
+      payload,
+      time: Date.now(),
+      status: 'sending',
     }
     if (options.cloudCustomData !== undefined) local.cloudCustomData = options.cloudCustomData
     if (replaces) local.clientID = replaces
@@ -210,7 +235,6 @@ export class MemoryEngine extends EngineCore {
     this.failures.delete(kind)
     return f
   }
-
 }
 
 export function createMemoryEngine(userID?: string): MemoryEngine {

@@ -46,9 +46,19 @@ class FakeSocket implements SocketLike {
 
 const ME = 'u-1'
 const CREDS = { SDKAppID: 1600000001, userID: ME, userSig: 'sig' }
-const conv = (unreadCount: number, id = DESK_CONVERSATION_ID) => ({ conversationID: id, userID: id.slice(3), unreadCount })
+const conv = (unreadCount: number, id = DESK_CONVERSATION_ID) => ({
+  conversationID: id,
+  userID: id.slice(3),
+  unreadCount,
+})
 const deskMessage = (ID: string, conversationID = DESK_CONVERSATION_ID) => ({
-  ID, conversationID, from: '@customer_service_account', to: ME, type: 'text', payload: { text: 'hi' }, time: 1,
+  ID,
+  conversationID,
+  from: '@customer_service_account',
+  to: ME,
+  type: 'text',
+  payload: { text: 'hi' },
+  time: 1,
 })
 
 let sockets: FakeSocket[]
@@ -97,8 +107,18 @@ describe('requests and replies', () => {
     const a = engine.getMessageList('C2Ca')
     const b = engine.getMessageList('C2Cb')
     const [ra, rb] = s.sent.filter((f) => f.op === 'history')
-    s.push({ op: 'reply', reqId: rb.reqId, ok: true, data: { messages: [deskMessage('b1', 'C2Cb')], isCompleted: true } })
-    s.push({ op: 'reply', reqId: ra.reqId, ok: true, data: { messages: [deskMessage('a1', 'C2Ca'), { junk: 1 }], isCompleted: false } })
+    s.push({
+      op: 'reply',
+      reqId: rb.reqId,
+      ok: true,
+      data: { messages: [deskMessage('b1', 'C2Cb')], isCompleted: true },
+    })
+    s.push({
+      op: 'reply',
+      reqId: ra.reqId,
+      ok: true,
+      data: { messages: [deskMessage('a1', 'C2Ca'), { junk: 1 }], isCompleted: false },
+    })
     expect((await a).messages.map((m) => m.ID)).toEqual(['a1'])
     expect(await b).toMatchObject({ isCompleted: true, messages: [{ ID: 'b1', flow: 'in', status: 'success' }] })
   })
@@ -129,7 +149,13 @@ describe('requests and replies', () => {
 
   it('ignores frames that are not JSON objects', async () => {
     await signIn([conv(1)])
-    for (const junk of ['not json', '[1,2]', 'null', { op: 'reply', reqId: 'nope', ok: true }, { op: 'message', message: { ID: 3 } }]) {
+    for (const junk of [
+      'not json',
+      '[1,2]',
+      'null',
+      { op: 'reply', reqId: 'nope', ok: true },
+      { op: 'message', message: { ID: 3 } },
+    ]) {
       sockets[0].push(junk)
     }
     expect(engine.getConversationList()).toEqual([conv(1)])
@@ -144,7 +170,9 @@ describe('sending', () => {
     const sent = engine.sendText(DESK_CONVERSATION_ID, '你好')
     const local = seen[0]
     expect(local).toMatchObject({ status: 'sending', flow: 'out', payload: { text: '你好' } })
-    sockets[0].reply('send', { message: { ...deskMessage('srv-1'), from: ME, to: '@customer_service_account', payload: { text: '你好' } } })
+    sockets[0].reply('send', {
+      message: { ...deskMessage('srv-1'), from: ME, to: '@customer_service_account', payload: { text: '你好' } },
+    })
     expect(await sent).toMatchObject({ ID: 'srv-1', clientID: local.ID, status: 'success', flow: 'out' })
     expect(seen.map((m) => m.status)).toEqual(['sending', 'success'])
   })
@@ -166,8 +194,16 @@ describe('sending', () => {
     await signIn()
     const seen: ChatMessage[] = []
     engine.onMessage((m) => seen.push(m))
-    const done = engine.sendCustom(DESK_CONVERSATION_ID, { data: '{"src":"7","customerServicePlugin":0}' }, { onlineUserOnly: true })
-    expect(sockets[0].last('send')).toMatchObject({ type: 'custom', onlineUserOnly: true, payload: { data: '{"src":"7","customerServicePlugin":0}' } })
+    const done = engine.sendCustom(
+      DESK_CONVERSATION_ID,
+      { data: '{"src":"7","customerServicePlugin":0}' },
+      { onlineUserOnly: true },
+    )
+    expect(sockets[0].last('send')).toMatchObject({
+      type: 'custom',
+      onlineUserOnly: true,
+      payload: { data: '{"src":"7","customerServicePlugin":0}' },
+    })
     sockets[0].reply('send', {})
     await done
     expect(seen).toEqual([])
@@ -232,8 +268,21 @@ describe('reconnection', () => {
   })
 
   it.each([
-    ['a sign-out', async () => { const d = engine.logout(); sockets[0].reply('logout'); await d }],
-    ['a kick', async () => { sockets[0].push({ op: 'kicked' }); sockets[0].drop() }],
+    [
+      'a sign-out',
+      async () => {
+        const d = engine.logout()
+        sockets[0].reply('logout')
+        await d
+      },
+    ],
+    [
+      'a kick',
+      async () => {
+        sockets[0].push({ op: 'kicked' })
+        sockets[0].drop()
+      },
+    ],
   ])('does not reconnect after %s', async (_, end) => {
     await signIn()
     await end()

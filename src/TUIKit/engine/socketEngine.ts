@@ -7,7 +7,12 @@
 // or a sign-out stop that.
 import {
   ChatError,
-  type ChatMessage, type Conversation, type LoginOptions, type MessageType, type Payload, type SendOptions,
+  type ChatMessage,
+  type Conversation,
+  type LoginOptions,
+  type MessageType,
+  type Payload,
+  type SendOptions,
 } from './types'
 import { EngineCore } from './engineCore'
 import { toConversation, toMessage } from './normalize'
@@ -73,7 +78,6 @@ export class SocketEngine extends EngineCore {
 
   private conversations: Conversation[] = []
   private markingRead = new Set<string>()
-
 
   constructor(options: SocketEngineOptions) {
     super()
@@ -143,7 +147,10 @@ export class SocketEngine extends EngineCore {
 
   // ---- messages ----
 
-  async getMessageList(conversationID: string, options: { before?: string; count?: number } = {}): Promise<{ messages: ChatMessage[]; isCompleted: boolean }> {
+  async getMessageList(
+    conversationID: string,
+    options: { before?: string; count?: number } = {},
+  ): Promise<{ messages: ChatMessage[]; isCompleted: boolean }> {
     const fields: Record<string, unknown> = { conversationID }
     if (options.before) fields.before = options.before
     if (options.count) fields.count = options.count
@@ -153,7 +160,10 @@ export class SocketEngine extends EngineCore {
     return { messages, isCompleted: data.isCompleted === true }
   }
 
-  async sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage> {
+  async sendAudio(
+    conversationID: string,
+    audio: { file: Blob | null; url: string; second: number; size: number },
+  ): Promise<ChatMessage> {
     // There is no upload service in front of the chat: a recording travels as a data address.
     let url = audio.url
     if (audio.file) {
@@ -173,7 +183,13 @@ export class SocketEngine extends EngineCore {
 
   // ---- internals ----
 
-  protected async send(conversationID: string, type: MessageType, payload: Payload, options: SendOptions = {}, replaces?: string): Promise<ChatMessage> {
+  protected async send(
+    conversationID: string,
+    type: MessageType,
+    payload: Payload,
+    options: SendOptions = {},
+    replaces?: string,
+  ): Promise<ChatMessage> {
     const clientID = `local-${Date.now()}-${++this.localSeq}`
     const local: ChatMessage = {
       ID: clientID,
@@ -208,7 +224,11 @@ export class SocketEngine extends EngineCore {
 
   private async signIn(options: LoginOptions): Promise<void> {
     const socket = await this.connectSocket()
-    const data = await this.rawRequest(socket, 'login', { sdkAppId: options.SDKAppID, userID: options.userID, userSig: options.userSig })
+    const data = await this.rawRequest(socket, 'login', {
+      sdkAppId: options.SDKAppID,
+      userID: options.userID,
+      userSig: options.userSig,
+    })
     if (this.credentials !== null && this.credentials.userID !== options.userID) return
     this.me = typeof data.userID === 'string' && data.userID ? data.userID : options.userID
     this.attempts = 0
@@ -319,7 +339,11 @@ export class SocketEngine extends EngineCore {
     return this.rawRequest(this.socket, op, fields)
   }
 
-  private rawRequest(socket: SocketLike, op: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+  private rawRequest(
+    socket: SocketLike,
+    op: string,
+    fields: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
     return new Promise((resolve, reject) => {
       const reqId = String(++this.seq)
       const timer = setTimeout(() => {
@@ -378,7 +402,9 @@ export class SocketEngine extends EngineCore {
   }
 
   private applyList(raw: unknown): void {
-    const list = (Array.isArray(raw) ? raw : []).map((c) => toConversation(c, this.me)).filter((c): c is Conversation => c !== null)
+    const list = (Array.isArray(raw) ? raw : [])
+      .map((c) => toConversation(c, this.me))
+      .filter((c): c is Conversation => c !== null)
     // The open conversation is read as it arrives: a count the service has not caught up with
     // yet would only flash a badge.
     for (const c of list) {

@@ -3,13 +3,35 @@
 
 export type MessageType = 'text' | 'custom' | 'audio' | 'image' | 'video' | 'file'
 
-export interface TextPayload { text: string }
+export interface TextPayload {
+  text: string
+}
 /** `data` is the JSON text of the custom content (the desk's forms, the activation message). */
-export interface CustomPayload { data: string; description?: string; extension?: string }
-export interface AudioPayload { url: string; second: number; size: number }
-export interface ImagePayload { url: string; width?: number; height?: number }
-export interface VideoPayload { url: string; snapshotUrl?: string; second?: number }
-export interface FilePayload { url: string; name: string; size: number }
+export interface CustomPayload {
+  data: string
+  description?: string
+  extension?: string
+}
+export interface AudioPayload {
+  url: string
+  second: number
+  size: number
+}
+export interface ImagePayload {
+  url: string
+  width?: number
+  height?: number
+}
+export interface VideoPayload {
+  url: string
+  snapshotUrl?: string
+  second?: number
+}
+export interface FilePayload {
+  url: string
+  name: string
+  size: number
+}
 
 export type Payload = TextPayload | CustomPayload | AudioPayload | ImagePayload | VideoPayload | FilePayload
 
@@ -48,7 +70,10 @@ export class ChatError extends Error {
 }
 
 /** What a send takes besides the payload. */
-export interface SendOptions { onlineUserOnly?: boolean; cloudCustomData?: string }
+export interface SendOptions {
+  onlineUserOnly?: boolean
+  cloudCustomData?: string
+}
 
 export interface Conversation {
   conversationID: string
@@ -58,7 +83,13 @@ export interface Conversation {
   lastMessage?: ChatMessage
 }
 
-export interface LoginOptions { SDKAppID: number; userID: string; userSig: string; useUploadPlugin?: boolean; framework?: string }
+export interface LoginOptions {
+  SDKAppID: number
+  userID: string
+  userSig: string
+  useUploadPlugin?: boolean
+  framework?: string
+}
 
 export interface ChatEngine {
   login(options: LoginOptions): Promise<void>
@@ -81,13 +112,19 @@ export interface ChatEngine {
   watchCurrentConversation(handler: (conversationID: string) => void): () => void
 
   /** Messages of a conversation, oldest first; `before` pages back in history. */
-  getMessageList(conversationID: string, options?: { before?: string; count?: number }): Promise<{ messages: ChatMessage[]; isCompleted: boolean }>
+  getMessageList(
+    conversationID: string,
+    options?: { before?: string; count?: number },
+  ): Promise<{ messages: ChatMessage[]; isCompleted: boolean }>
   /** New and changed messages of any conversation. */
   onMessage(handler: (message: ChatMessage) => void): () => void
 
   sendText(conversationID: string, text: string): Promise<ChatMessage>
   sendCustom(conversationID: string, payload: CustomPayload, options?: SendOptions): Promise<ChatMessage>
-  sendAudio(conversationID: string, audio: { file: Blob | null; url: string; second: number; size: number }): Promise<ChatMessage>
+  sendAudio(
+    conversationID: string,
+    audio: { file: Blob | null; url: string; second: number; size: number },
+  ): Promise<ChatMessage>
   sendImage(conversationID: string, file: Blob): Promise<ChatMessage>
   /** Sends a failed message of ours again (same payload); the 'fail' row becomes the new one. */
   resend(message: ChatMessage): Promise<ChatMessage>

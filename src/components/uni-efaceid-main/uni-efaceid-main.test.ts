@@ -9,7 +9,11 @@ describe('randomString', () => {
     expect(NONCE_ALPHABET).not.toMatch(/[019ILOUVglogquv]/)
   })
 
-  it.each([[8, 12], [undefined, 36], [0, 4]])('length %s gives %i characters after the prefix', (n, total) => {
+  it.each([
+    [8, 12],
+    [undefined, 36],
+    [0, 4],
+  ])('length %s gives %i characters after the prefix', (n, total) => {
     const s = randomString(n)
     expect(s).toHaveLength(total)
     expect(s.startsWith('LDT_')).toBe(true)
@@ -55,9 +59,15 @@ describe('liveness run', () => {
     await run
     const [init, verify] = fake().requests.filter((r) => r.url.startsWith(FACE_API_URL))
     expect(init).toMatchObject({ method: 'POST', url: `${FACE_API_URL}/init`, data: { initMsg: 'init-message' } })
-    expect(verify).toMatchObject({ url: `${FACE_API_URL}/verify`, data: { token: 'cap-token', verifyMsg: 'capture-message' } })
+    expect(verify).toMatchObject({
+      url: `${FACE_API_URL}/verify`,
+      data: { token: 'cap-token', verifyMsg: 'capture-message' },
+    })
     for (const r of [init, verify]) {
-      expect(r.header).toMatchObject({ Authorization: `APPCODE ${FACE_APP_CODE}`, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' })
+      expect(r.header).toMatchObject({
+        Authorization: `APPCODE ${FACE_APP_CODE}`,
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      })
       expect(r.header?.['X-Ca-Nonce']).toMatch(/^LDT_[A-Za-z2-8]{8}$/)
     }
     expect(init.header?.['X-Ca-Nonce']).not.toBe(verify.header?.['X-Ca-Nonce'])
@@ -118,14 +128,18 @@ describe('liveness run', () => {
         counts[v.livingType] = (counts[v.livingType] ?? 0) + 1
       }
       expect(Object.keys(counts).sort()).toEqual(['1', '2', '3', '4', '5'])
-      for (const n of Object.values(counts)) expect(Math.abs(n - runs / 5)).toBeLessThan(runs / 5 * 0.15)
+      for (const n of Object.values(counts)) expect(Math.abs(n - runs / 5)).toBeLessThan((runs / 5) * 0.15)
     })()
   })
 })
 
 describe('AppCode', () => {
   it.each([
-    ['a dictionary value', { code: 200, data: [{ dictValue: 'fedcba9876543210fedcba9876543210' }] }, 'fedcba9876543210fedcba9876543210'],
+    [
+      'a dictionary value',
+      { code: 200, data: [{ dictValue: 'fedcba9876543210fedcba9876543210' }] },
+      'fedcba9876543210fedcba9876543210',
+    ],
     ['an empty list', { code: 200, data: [] }, FACE_APP_CODE],
     ['an empty value', { code: 200, data: [{ dictValue: '' }] }, FACE_APP_CODE],
     ['no list', { code: 200, data: null }, FACE_APP_CODE],
@@ -154,7 +168,9 @@ describe('AppCode', () => {
     release()
     await dictionary
     await v.startVerify()
-    const used = fake().requests.filter((r) => r.url.endsWith('/init')).map((r) => r.header?.Authorization)
+    const used = fake()
+      .requests.filter((r) => r.url.endsWith('/init'))
+      .map((r) => r.header?.Authorization)
     expect(used).toEqual([`APPCODE ${FACE_APP_CODE}`, `APPCODE ${fetched}`])
   })
 

@@ -34,7 +34,10 @@ export function randomString(n = 32): string {
   return out
 }
 
-export interface LivenessResult { code: boolean; msg?: unknown }
+export interface LivenessResult {
+  code: boolean
+  msg?: unknown
+}
 
 function record(v: unknown): Record<string, unknown> {
   if (typeof v === 'string') {

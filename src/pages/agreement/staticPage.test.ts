@@ -22,7 +22,10 @@ describe('static agreement page', () => {
   })
 
   it.each([
-    ['https://h.example/page?name=%E6%8E%88%E6%9D%83%E4%B9%A6&type=user_agree_agr', { name: '%E6%8E%88%E6%9D%83%E4%B9%A6', type: 'user_agree_agr' }],
+    [
+      'https://h.example/page?name=%E6%8E%88%E6%9D%83%E4%B9%A6&type=user_agree_agr',
+      { name: '%E6%8E%88%E6%9D%83%E4%B9%A6', type: 'user_agree_agr' },
+    ],
     ['https://h.example/#/pages/x?type=a&name=b', { name: 'b', type: 'a' }],
     ['https://h.example/page?type=a#frag', { name: '', type: 'a' }],
     ['https://h.example/page', { name: '', type: '' }],
@@ -32,14 +35,23 @@ describe('static agreement page', () => {
   })
 
   it('sends the type URL-encoded, without encoding it twice', () => {
-    expect(contentUrl('http://127.0.0.1:1/content/', 'user_agree_agr')).toBe('http://127.0.0.1:1/content/app/content/list?type=user_agree_agr')
-    expect(contentUrl('http://127.0.0.1:1/content', 'a&b=c')).toBe('http://127.0.0.1:1/content/app/content/list?type=a%26b%3Dc')
-    expect(contentUrl('http://127.0.0.1:1/content', 'a%20b')).toBe('http://127.0.0.1:1/content/app/content/list?type=a%20b')
+    expect(contentUrl('http://127.0.0.1:1/content/', 'user_agree_agr')).toBe(
+      'http://127.0.0.1:1/content/app/content/list?type=user_agree_agr',
+    )
+    expect(contentUrl('http://127.0.0.1:1/content', 'a&b=c')).toBe(
+      'http://127.0.0.1:1/content/app/content/list?type=a%26b%3Dc',
+    )
+    expect(contentUrl('http://127.0.0.1:1/content', 'a%20b')).toBe(
+      'http://127.0.0.1:1/content/app/content/list?type=a%20b',
+    )
   })
 
   it('keeps text formatting and drops script, handlers and script addresses', () => {
-    const html = '<p style="color:red" onclick="x()">条款<b>一</b><script>alert(1)</script></p><a href="javascript:alert(1)">链接</a><a href="https://ok.example/">好</a><img src="x" onerror="y()"><custom-tag>留</custom-tag>'
+    const html =
+      '<p style="color:red" onclick="x()">条款<b>一</b><script>alert(1)</script></p><a href="javascript:alert(1)">链接</a><a href="https://ok.example/">好</a><img src="x" onerror="y()"><custom-tag>留</custom-tag>'
     const clean = sanitize(html, document)
-    expect(clean).toBe('<p style="color:red">条款<b>一</b></p><a>链接</a><a href="https://ok.example/">好</a><img src="x">留')
+    expect(clean).toBe(
+      '<p style="color:red">条款<b>一</b></p><a>链接</a><a href="https://ok.example/">好</a><img src="x">留',
+    )
   })
 })

@@ -65,7 +65,13 @@ describe('showing the home screen', () => {
     ['an ended one-click sheet', 'onelogin', true],
   ])('with %s refreshes channel, phone, badge and read state', async (_l, key, value) => {
     fake().storage.set(key, value)
-    fake().storage.set('NoticeIdList', JSON.stringify([{ id: 1, isRead: false }, { id: 2, isRead: true }]))
+    fake().storage.set(
+      'NoticeIdList',
+      JSON.stringify([
+        { id: 1, isRead: false },
+        { id: 2, isRead: true },
+      ]),
+    )
     signedInServer()
     const { home } = mountHome(ref(2))
     home.show()
@@ -121,7 +127,11 @@ describe('apply button', () => {
     home.show()
     await settle()
     // The server has meanwhile dropped the requirement; the kept flag still holds.
-    fake().onRequest('/app/channel', { code: 200, msg: '', data: { pageSwitch: 'intellectServerFlow', twoVerify: 'N' } })
+    fake().onRequest('/app/channel', {
+      code: 200,
+      msg: '',
+      data: { pageSwitch: 'intellectServerFlow', twoVerify: 'N' },
+    })
     for (let i = 0; i < 2; i++) {
       const tap = home.goapply()
       await settle()

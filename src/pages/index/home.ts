@@ -119,5 +119,21 @@ export function useHome(options: HomeOptions) {
     visible.value = false
   }
 
-  return { BackNavColor, visible, province, homeCompanyName, twoVerify, load, show, get_getChannel, onScroll, goapply, get_twoVerify, toServices, openPicker, confirmPlace, closePicker }
+  return {
+    BackNavColor,
+    visible,
+    province,
+    homeCompanyName,
+    twoVerify,
+    load,
+    show,
+    get_getChannel,
+    onScroll,
+    goapply,
+    get_twoVerify,
+    toServices,
+    openPicker,
+    confirmPlace,
+    closePicker,
+  }
 }

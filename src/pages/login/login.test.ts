@@ -10,7 +10,15 @@ vi.mock('../../TUIKit/engine', () => ({
   getChatEngine: () => ({ login: () => new Promise(() => {}), watchConversationList: () => () => undefined }),
 }))
 
-import { checkForm, cityFromAddress, countdownStart, loginPayload, useLoginForm, MODE_PASSWORD, MODE_SMS } from './login'
+import {
+  checkForm,
+  cityFromAddress,
+  countdownStart,
+  loginPayload,
+  useLoginForm,
+  MODE_PASSWORD,
+  MODE_SMS,
+} from './login'
 
 beforeEach(() => {
   appProps.$channelType = 'huawei'
@@ -25,16 +33,23 @@ afterEach(() => {
 /** The query of a GET, wherever the client put it (URL or data). */
 function queryOf(req: RequestOptions): Record<string, string> {
   const fromUrl = Object.fromEntries(new URL(req.url, 'http://127.0.0.1').searchParams)
-  const fromData = req.data && typeof req.data === 'object' ? Object.fromEntries(Object.entries(req.data).map(([k, v]) => [k, String(v)])) : {}
+  const fromData =
+    req.data && typeof req.data === 'object'
+      ? Object.fromEntries(Object.entries(req.data).map(([k, v]) => [k, String(v)]))
+      : {}
   return { ...fromUrl, ...fromData }
 }
 
 describe('form checks', () => {
   const filled = { changeindex: MODE_SMS, uphone: '13800138000', code: '123456', upword: '', checked: true }
   it.each([
-    ['no number', { ...filled, uphone: '', code: '' , checked: false }, { ok: false, toast: '请输入手机号' }],
+    ['no number', { ...filled, uphone: '', code: '', checked: false }, { ok: false, toast: '请输入手机号' }],
     ['SMS mode without code', { ...filled, code: '', checked: false }, { ok: false, toast: '请输入验证码' }],
-    ['password mode without password', { ...filled, changeindex: MODE_PASSWORD, checked: false }, { ok: false, toast: '请输入密码' }],
+    [
+      'password mode without password',
+      { ...filled, changeindex: MODE_PASSWORD, checked: false },
+      { ok: false, toast: '请输入密码' },
+    ],
     ['password mode ignores the code', { ...filled, changeindex: MODE_PASSWORD, code: '', upword: 'pw' }, { ok: true }],
     ['box not ticked', { ...filled, checked: false }, { ok: false, agreement: true }],
     ['all there', filled, { ok: true }],
@@ -59,22 +74,49 @@ describe('login payload', () => {
     rt.storage.set('ip', '1.2.3.4')
     rt.onRequest('/app/user/login', { code: 500, msg: '验证码错误' })
     const form = useLoginForm()
-    Object.assign(form.state, { changeindex: mode, uphone: '13800138000', code: '654321', upword: 'secret-pw', checked: true })
+    Object.assign(form.state, {
+      changeindex: mode,
+      uphone: '13800138000',
+      code: '654321',
+      upword: 'secret-pw',
+      checked: true,
+    })
     await form.submit()
 
     const body = rt.requestsTo('/app/user/login')[0].data as Record<string, unknown>
     const secret = mode === MODE_PASSWORD ? { upword: 'secret-pw' } : { code: '654321' }
-    expect(Object.keys(body)).toEqual(['appVersion', 'channelType', 'flag', 'phoneType', 'uphone', 'ua', 'oaid', 'ip', 'lat', 'lng', Object.keys(secret)[0]])
+    expect(Object.keys(body)).toEqual([
+      'appVersion',
+      'channelType',
+      'flag',
+      'phoneType',
+      'uphone',
+      'ua',
+      'oaid',
+      'ip',
+      'lat',
+      'lng',
+      Object.keys(secret)[0],
+    ])
     expect(body).toEqual({
-      appVersion: '36.0.0', channelType: channel, flag: mode === MODE_PASSWORD ? 1 : 0, phoneType: platform, uphone: '13800138000',
-      ua: rt.facts.ua, oaid, ip: '1.2.3.4', lat: '', lng: '', ...secret,
+      appVersion: '36.0.0',
+      channelType: channel,
+      flag: mode === MODE_PASSWORD ? 1 : 0,
+      phoneType: platform,
+      uphone: '13800138000',
+      ua: rt.facts.ua,
+      oaid,
+      ip: '1.2.3.4',
+      lat: '',
+      lng: '',
+      ...secret,
     })
     // A 500 answer keeps the user and the inputs where they are.
     expect(rt.navigations).toEqual([])
     expect(form.state.uphone).toBe('13800138000')
   })
 
-  it('does not read the other mode\'s field even when it was typed', () => {
+  it("does not read the other mode's field even when it was typed", () => {
     const body = loginPayload({ changeindex: MODE_SMS, uphone: '1', code: '2', upword: 'typed-before' }, '')
     expect(body).not.toHaveProperty('upword')
   })

@@ -31,13 +31,24 @@ export interface LoginState {
 }
 
 export function initialState(): LoginState {
-  return { changeindex: MODE_SMS, uphone: '', code: '', upword: '', checked: false, xyshow: false, isSendCode: false, codeNumTime: COUNTDOWN_START }
+  return {
+    changeindex: MODE_SMS,
+    uphone: '',
+    code: '',
+    upword: '',
+    checked: false,
+    xyshow: false,
+    isSendCode: false,
+    codeNumTime: COUNTDOWN_START,
+  }
 }
 
 export type FormCheck = { ok: true } | { ok: false; toast: string } | { ok: false; agreement: true }
 
 /** The checks run in this order and the first failure is the only one reported. */
-export function checkForm(state: Pick<LoginState, 'changeindex' | 'uphone' | 'code' | 'upword' | 'checked'>): FormCheck {
+export function checkForm(
+  state: Pick<LoginState, 'changeindex' | 'uphone' | 'code' | 'upword' | 'checked'>,
+): FormCheck {
   if (!state.uphone) return { ok: false, toast: '请输入手机号' }
   if (state.changeindex === MODE_PASSWORD) {
     if (!state.upword) return { ok: false, toast: '请输入密码' }
@@ -47,7 +58,10 @@ export function checkForm(state: Pick<LoginState, 'changeindex' | 'uphone' | 'co
 }
 
 /** The login body in the order the server reads it; each mode sends only its own secret. */
-export function loginPayload(state: Pick<LoginState, 'changeindex' | 'uphone' | 'code' | 'upword'>, oaid: Oaid): Record<string, unknown> {
+export function loginPayload(
+  state: Pick<LoginState, 'changeindex' | 'uphone' | 'code' | 'upword'>,
+  oaid: Oaid,
+): Record<string, unknown> {
   const info = runtime.device.systemInfo()
   const password = state.changeindex === MODE_PASSWORD
   const body: Record<string, unknown> = {

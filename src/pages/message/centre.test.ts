@@ -12,10 +12,14 @@ const entries = (list: { id: unknown; isRead: unknown }[]) => JSON.stringify(lis
 
 function answerLists(notices: unknown[] = [], prompts: unknown[] = []) {
   fake().onRequest('/app/prompt/notice', (req: { url: string }) =>
-    req.url.includes('pageNum=') ? { code: 200, msg: '', data: { list: notices } } : { code: 200, msg: '', data: { idList: [] } },
+    req.url.includes('pageNum=')
+      ? { code: 200, msg: '', data: { list: notices } }
+      : { code: 200, msg: '', data: { idList: [] } },
   )
   fake().onRequest('/app/prompt/list', (req: { url: string }) =>
-    req.url.includes('pageNum=') ? { code: 200, msg: '', data: { list: prompts } } : { code: 200, msg: '', data: { idList: [] } },
+    req.url.includes('pageNum=')
+      ? { code: 200, msg: '', data: { list: prompts } }
+      : { code: 200, msg: '', data: { idList: [] } },
   )
 }
 
@@ -71,11 +75,25 @@ describe('message centre showing', () => {
   })
 
   it('counts unread entries of the stored lists, not of the first page, and takes the latest texts', async () => {
-    fake().storage.set('NoticeIdList', entries([{ id: 1, isRead: false }, { id: 2, isRead: true }, { id: 30, isRead: false }, { id: 31, isRead: 'false' }]))
+    fake().storage.set(
+      'NoticeIdList',
+      entries([
+        { id: 1, isRead: false },
+        { id: 2, isRead: true },
+        { id: 30, isRead: false },
+        { id: 31, isRead: 'false' },
+      ]),
+    )
     fake().storage.set('PromptIdList', entries([{ id: 'a', isRead: false }]))
     answerLists(
-      [{ noticeId: 1, noticeContent: '新版上线' }, { noticeId: 2, noticeContent: '旧的' }],
-      [{ id: 'a', smsContent: '审核已通过' }, { id: 'b', smsContent: '较早的' }],
+      [
+        { noticeId: 1, noticeContent: '新版上线' },
+        { noticeId: 2, noticeContent: '旧的' },
+      ],
+      [
+        { id: 'a', smsContent: '审核已通过' },
+        { id: 'b', smsContent: '较早的' },
+      ],
     )
     holdSync()
     answerChannel({ code: 200, msg: '', data: { pageSwitch: 'h5flow' } })
@@ -117,7 +135,14 @@ describe('message centre showing', () => {
   })
 
   it('sets the tab badge from both lists and the chat count, and clears it at zero', async () => {
-    fake().storage.set('NoticeIdList', entries([{ id: 1, isRead: false }, { id: 2, isRead: false }, { id: 3, isRead: false }]))
+    fake().storage.set(
+      'NoticeIdList',
+      entries([
+        { id: 1, isRead: false },
+        { id: 2, isRead: false },
+        { id: 3, isRead: false },
+      ]),
+    )
     answerLists()
     holdSync()
     answerChannel({ code: 200, msg: '', data: { pageSwitch: 'h5flow' } })
@@ -203,7 +228,10 @@ describe('entry taps', () => {
     await flush()
     centre.gotomsg(2)
     await flush()
-    expect(fake().modals[0].options).toMatchObject({ content: '您还没有完成认证，请先完成身份认证', confirmText: '去认证' })
+    expect(fake().modals[0].options).toMatchObject({
+      content: '您还没有完成认证，请先完成身份认证',
+      confirmText: '去认证',
+    })
     fake().modals[0].resolve({ confirm, cancel: !confirm })
     await flush()
     expect(fake().navigations.map((n) => n.url)).toEqual(pushes)
@@ -213,12 +241,17 @@ describe('entry taps', () => {
   it('otherwise goes to the chat and comes back to the messages', async () => {
     fake().storage.set('userId', 'u1')
     fake().onRequest('/app/channel/uv/go', { code: 200, msg: '', data: null })
-    fake().onRequest('/ws/location/v1/ip', { status: 0, result: { ip: '1.2.3.4', ad_info: { city: '深圳市' }, location: { lat: 22.5, lng: 114 } } })
+    fake().onRequest('/ws/location/v1/ip', {
+      status: 0,
+      result: { ip: '1.2.3.4', ad_info: { city: '深圳市' }, location: { lat: 22.5, lng: 114 } },
+    })
     fake().onRequest('/h5/tencent/getUserInfoByIdV2', { code: 200, msg: '', data: { shield: false } })
     const centre = createMessageCentre()
     centre.gotomsg(2)
     await flush(40)
-    expect(fake().navigations.map((n) => n.url)).toEqual(['/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account&to=news'])
+    expect(fake().navigations.map((n) => n.url)).toEqual([
+      '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account&to=news',
+    ])
   })
 
   it('opens the app settings from the banner', () => {

@@ -8,7 +8,13 @@ import { countUnread, getIsReadCount, get_getNotice, get_getPromptList, parseIdL
 import { safeMarkup } from './noticeList'
 import { get_twoVerify } from '../../utils/customerServiceRoute'
 
-export interface MessageEntry { title: string; text: string; image: string; subscript: number; isshow: boolean }
+export interface MessageEntry {
+  title: string
+  text: string
+  image: string
+  subscript: number
+  isshow: boolean
+}
 
 export const REVIEW_IDLE = '暂无审核消息'
 export const REVIEW_UNREAD = '您有未读的审核消息，点击查看'
@@ -24,7 +30,10 @@ function initialEntries(): MessageEntry[] {
   ]
 }
 
-interface ListAnswer { code?: unknown; data?: { list?: unknown } | null }
+interface ListAnswer {
+  code?: unknown
+  data?: { list?: unknown } | null
+}
 
 function firstPage(res: unknown): Record<string, unknown>[] | null {
   const answer = res as ListAnswer | undefined
@@ -77,7 +86,8 @@ export function createMessageCentre() {
   function get_getChannel(): Promise<void> {
     return getchannletype()
       .then((res) => {
-        const data = (res as { data?: unknown } | undefined)?.data as { pageSwitch?: unknown; twoVerify?: unknown } | undefined
+        const data = (res as { data?: unknown } | undefined)?.data as
+          { pageSwitch?: unknown; twoVerify?: unknown } | undefined
         // No answer, or one without a configuration, leaves the entries as they were.
         if (typeof data !== 'object' || data === null) return
         const service = SERVICE_FLOWS.includes(data.pageSwitch as string)
@@ -110,7 +120,8 @@ export function createMessageCentre() {
   function gotomsg(index: number): void {
     if (index === 0) runtime.nav.push('/pages/message/notice')
     else if (index === 1) runtime.nav.push('/pages/message/system')
-    else if (index === 2) void get_twoVerify(state.twoVerify, 'news').catch((err) => console.warn('[message] review entry failed', err))
+    else if (index === 2)
+      void get_twoVerify(state.twoVerify, 'news').catch((err) => console.warn('[message] review entry failed', err))
   }
 
   // Lives as long as the tab page: the review entry follows the chat's unread count.
@@ -127,5 +138,14 @@ export function createMessageCentre() {
     },
   )
 
-  return { state, show, gotomsg, toSetNotice, getNoticeMethod, getPromptListMethod, get_getChannel, checkNotificationAuthorized }
+  return {
+    state,
+    show,
+    gotomsg,
+    toSetNotice,
+    getNoticeMethod,
+    getPromptListMethod,
+    get_getChannel,
+    checkNotificationAuthorized,
+  }
 }

@@ -16,7 +16,10 @@ function servePages(path: '/app/prompt/list' | '/app/prompt/notice', pages: Reco
   )
 }
 
-const requestedPages = (path: string) => fake().requests.filter((r) => r.url.includes(`${path}?pageNum=`)).map((r) => pageOf(r.url))
+const requestedPages = (path: string) =>
+  fake()
+    .requests.filter((r) => r.url.includes(`${path}?pageNum=`))
+    .map((r) => pageOf(r.url))
 const stored = (key: string) => JSON.parse(String(fake().storage.get(key)))
 
 beforeEach(() => {
@@ -59,8 +62,24 @@ describe('paging', () => {
 
 describe('read flags copied from the stored list', () => {
   it.each([
-    ['ids equal in type and value', [{ id: 1, isRead: true }, { id: '2', isRead: false }], [1, '2'], [true, false]],
-    ['a number and its digits do not match', [{ id: '1', isRead: true }, { id: 2, isRead: true }], [1, '2'], [undefined, undefined]],
+    [
+      'ids equal in type and value',
+      [
+        { id: 1, isRead: true },
+        { id: '2', isRead: false },
+      ],
+      [1, '2'],
+      [true, false],
+    ],
+    [
+      'a number and its digits do not match',
+      [
+        { id: '1', isRead: true },
+        { id: 2, isRead: true },
+      ],
+      [1, '2'],
+      [undefined, undefined],
+    ],
     ['an id missing from the list', [{ id: 5, isRead: true }], [1], [undefined]],
   ])('%s', async (_label, list, ids, flags) => {
     fake().storage.set('PromptIdList', JSON.stringify(list))
@@ -88,13 +107,24 @@ describe('read flags copied from the stored list', () => {
 
 describe('opening an announcement', () => {
   it('marks every stored entry of its id read, a number matching its digits, and opens the detail', async () => {
-    fake().storage.set('NoticeIdList', JSON.stringify([{ id: '7', isRead: false }, { id: 8, isRead: false }, { id: 7, isRead: false }]))
+    fake().storage.set(
+      'NoticeIdList',
+      JSON.stringify([
+        { id: '7', isRead: false },
+        { id: 8, isRead: false },
+        { id: 7, isRead: false },
+      ]),
+    )
     servePages('/app/prompt/notice', { 1: [{ noticeId: 7 }] })
     const notices = createNoticeList()
     await notices.getNoticeMethod()
     notices.detailmsg(notices.state.list[0])
     expect(notices.state.list[0].isRead).toBe(true)
-    expect(stored('NoticeIdList')).toEqual([{ id: '7', isRead: true }, { id: 8, isRead: false }, { id: 7, isRead: true }])
+    expect(stored('NoticeIdList')).toEqual([
+      { id: '7', isRead: true },
+      { id: 8, isRead: false },
+      { id: 7, isRead: true },
+    ])
     expect(fake().navigations).toEqual([{ verb: 'push', url: '/pages/message/noticedetail?id=7' }])
   })
 
@@ -147,9 +177,17 @@ describe('system notifications', () => {
   const ID_PAGE = `/TUIKit/components/TUIChat/web-view?url=${HTTP_REQUEST_URL_H5}/smsh5/pages/twoElements`
 
   it.each([
-    ['AUTH_SUCCESS', 1, true], ['CLUE_SUCCESS', 2, false], ['PUSH_SUCCESS', 3, true], ['CLUE_OVERDUE', 4, true],
-    ['REGISTER_NOT_CLUE', 2, true], ['AUTH_NOT_TASK', 2, true], ['REGISTER_NOT_AUTH', 1, true],
-    ['UNREAD_MESSAGE', 5, true], ['USER_WAKE_UP', 6, true], ['SOMETHING_NEW', 0, true], [undefined, 0, true],
+    ['AUTH_SUCCESS', 1, true],
+    ['CLUE_SUCCESS', 2, false],
+    ['PUSH_SUCCESS', 3, true],
+    ['CLUE_OVERDUE', 4, true],
+    ['REGISTER_NOT_CLUE', 2, true],
+    ['AUTH_NOT_TASK', 2, true],
+    ['REGISTER_NOT_AUTH', 1, true],
+    ['UNREAD_MESSAGE', 5, true],
+    ['USER_WAKE_UP', 6, true],
+    ['SOMETHING_NEW', 0, true],
+    [undefined, 0, true],
   ])('kind %s draws icon %i and leads on: %s', (code, icon, leads) => {
     expect(kindIcon(code)).toBe(icon ? `/static/message/kind${icon}.svg` : null)
     expect(leadsOn(code)).toBe(leads)
@@ -190,7 +228,11 @@ describe('system notifications', () => {
 
   it('gates customer service on the flag kept at load, not the one of the tap', async () => {
     const prompts = await loaded('intellectServerFlow', 'Y', { id: 1, smsCode: 'UNREAD_MESSAGE' })
-    fake().onRequest('/app/channel', { code: 200, msg: '', data: { pageSwitch: 'intellectServerFlow', twoVerify: 'N' } })
+    fake().onRequest('/app/channel', {
+      code: 200,
+      msg: '',
+      data: { pageSwitch: 'intellectServerFlow', twoVerify: 'N' },
+    })
     prompts.detailmsg(prompts.state.list[0])
     await flush()
     expect(fake().modals).toHaveLength(1)

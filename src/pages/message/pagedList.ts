@@ -8,7 +8,10 @@ import { isRecord } from '../../utils/json'
 
 export const PAGE_SIZE = 10
 
-export interface PageAnswer { code?: unknown; data?: { list?: unknown } | null }
+export interface PageAnswer {
+  code?: unknown
+  data?: { list?: unknown } | null
+}
 
 export interface PagedListOptions {
   /** Storage key of the read-state list of this kind. */

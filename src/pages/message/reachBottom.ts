@@ -5,7 +5,12 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 
 export const REACH_BOTTOM_DISTANCE = 50
 
-export function isNearBottom(scrollTop: number, clientHeight: number, scrollHeight: number, distance = REACH_BOTTOM_DISTANCE): boolean {
+export function isNearBottom(
+  scrollTop: number,
+  clientHeight: number,
+  scrollHeight: number,
+  distance = REACH_BOTTOM_DISTANCE,
+): boolean {
   return scrollHeight - (scrollTop + clientHeight) <= distance
 }
 
@@ -17,7 +22,11 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-export function useReachBottom(root: Ref<HTMLElement | null>, handler: () => void, distance = REACH_BOTTOM_DISTANCE): void {
+export function useReachBottom(
+  root: Ref<HTMLElement | null>,
+  handler: () => void,
+  distance = REACH_BOTTOM_DISTANCE,
+): void {
   let target: HTMLElement | null = null
   let armed = true
   const onScroll = () => {

@@ -19,7 +19,8 @@ const KIND_ICONS: Record<string, number> = {
 
 /** Icon of a notification kind; a kind outside the table has none. */
 export function kindIcon(smsCode: unknown): string | null {
-  const n = typeof smsCode === 'string' && Object.prototype.hasOwnProperty.call(KIND_ICONS, smsCode) ? KIND_ICONS[smsCode] : 0
+  const n =
+    typeof smsCode === 'string' && Object.prototype.hasOwnProperty.call(KIND_ICONS, smsCode) ? KIND_ICONS[smsCode] : 0
   return n ? `/static/message/kind${n}.svg` : null
 }
 
@@ -41,7 +42,8 @@ export function createSystemList() {
     return getchannletype()
       .then((res) => {
         const data = (res as { data?: { pageSwitch?: unknown; twoVerify?: unknown } } | undefined)?.data
-        if (data?.pageSwitch === 'intellectServerFlow') twoVerify.value = data.twoVerify == null ? '' : String(data.twoVerify)
+        if (data?.pageSwitch === 'intellectServerFlow')
+          twoVerify.value = data.twoVerify == null ? '' : String(data.twoVerify)
       })
       .catch((err) => console.warn('[system] channel request failed', err))
   }

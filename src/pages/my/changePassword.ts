@@ -5,7 +5,12 @@ import { getuserinfo, userpassword } from '../../utils/request/api'
 
 export const BACK_DELAY_MS = 1500
 
-export interface PasswordForm { flag: unknown; oldWord: string; upword: string; upwordtwo: string }
+export interface PasswordForm {
+  flag: unknown
+  oldWord: string
+  upword: string
+  upwordtwo: string
+}
 
 /** The server's flag is 1 (number or text) when a password is already set. */
 export function hasPassword(flag: unknown): boolean {

@@ -29,7 +29,8 @@ export function createFeedback() {
   function confirm(): Promise<void> {
     return feebackreqeust(feedbackBody(state.current, state.feedbackMsg))
       .then((res) => {
-        if ((res as { code?: unknown } | undefined)?.code === 200) runtime.ui.showToast({ title: '反馈成功', icon: 'none' })
+        if ((res as { code?: unknown } | undefined)?.code === 200)
+          runtime.ui.showToast({ title: '反馈成功', icon: 'none' })
       })
       .catch((err) => console.warn('[feedback] send failed', err))
   }

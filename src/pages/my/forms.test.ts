@@ -47,7 +47,10 @@ describe('change password screen', () => {
     const pwd = createChangePassword()
     Object.assign(pwd.state, { oldWord: 'old1', upword: 'n', upwordtwo: 'n' })
     await pwd.changepassword()
-    expect(fake().requestsTo('/app/user/password')[0]).toMatchObject({ method: 'PUT', data: { upword: 'n', oldWord: 'old1' } })
+    expect(fake().requestsTo('/app/user/password')[0]).toMatchObject({
+      method: 'PUT',
+      data: { upword: 'n', oldWord: 'old1' },
+    })
     expect(fake().toasts).toEqual([{ title: '修改成功', icon: 'none' }])
     vi.advanceTimersByTime(1499)
     expect(fake().navigations).toEqual([])
@@ -80,7 +83,11 @@ describe('feedback', () => {
     fb.state.feedbackMsg = '闪退'
     await fb.confirm()
     await fb.confirm()
-    expect(fake().requestsTo('/app/feedback').map((r) => r.data)).toEqual([
+    expect(
+      fake()
+        .requestsTo('/app/feedback')
+        .map((r) => r.data),
+    ).toEqual([
       { type: 0, feedbackMsg: '', img: '' },
       { type: 2, feedbackMsg: '闪退', img: '' },
       { type: 2, feedbackMsg: '闪退', img: '' },

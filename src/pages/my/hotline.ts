@@ -19,7 +19,10 @@ function firstRowContent(res: unknown): unknown {
 }
 
 /** Resolves with the number dialled, or null when nothing was dialled. */
-export function callHotline(type: 'customer_service' | 'customer_service_fixed', digitsAfterHyphen: 7 | 8): Promise<string | null> {
+export function callHotline(
+  type: 'customer_service' | 'customer_service_fixed',
+  digitsAfterHyphen: 7 | 8,
+): Promise<string | null> {
   return getagreement({ params: { type } })
     .then(async (res) => {
       const number = findHotline(firstRowContent(res), digitsAfterHyphen)

@@ -9,11 +9,26 @@ import Vivo from './vivo.vue'
 
 describe('progress screen', () => {
   it('shows the order with its four rows, empty fields included', async () => {
-    fake().onRequest('/h5/user/userOrderList', { code: 200, msg: '', data: { orderStatus: '审核中', orderDate: '2024-03-05 09:30:00', orderAmount: '5000', periods: '', orderName: null } })
+    fake().onRequest('/h5/user/userOrderList', {
+      code: 200,
+      msg: '',
+      data: {
+        orderStatus: '审核中',
+        orderDate: '2024-03-05 09:30:00',
+        orderAmount: '5000',
+        periods: '',
+        orderName: null,
+      },
+    })
     const { wrapper } = mountPage(Progress)
     await flushPromises()
     expect(wrapper.find('[data-testid="order-status"]').text()).toBe('审核中')
-    expect(wrapper.findAll('.progress__row').map((r) => r.text())).toEqual(['日期2024-03-05', '借款金额5000', '借款期数', '资金用途'])
+    expect(wrapper.findAll('.progress__row').map((r) => r.text())).toEqual([
+      '日期2024-03-05',
+      '借款金额5000',
+      '借款期数',
+      '资金用途',
+    ])
   })
 
   it('without an order shows the empty state', async () => {

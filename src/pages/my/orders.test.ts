@@ -27,10 +27,17 @@ describe('progress', () => {
   it('asks with the stored phone and the proxy flag, and shows the order', async () => {
     fake().storage.set('phone', '13800138000')
     fake().facts.proxy = true
-    fake().onRequest('/h5/user/userOrderList', { code: 200, msg: '', data: { orderStatus: '审核中', orderDate: '2024-03-05', orderAmount: '', periods: 12 } })
+    fake().onRequest('/h5/user/userOrderList', {
+      code: 200,
+      msg: '',
+      data: { orderStatus: '审核中', orderDate: '2024-03-05', orderAmount: '', periods: 12 },
+    })
     const p = useProgress()
     await p.load()
-    expect(fake().requestsTo('/h5/user/userOrderList')[0]).toMatchObject({ method: 'POST', data: { phone: '13800138000', isVpn: 1 } })
+    expect(fake().requestsTo('/h5/user/userOrderList')[0]).toMatchObject({
+      method: 'POST',
+      data: { phone: '13800138000', isVpn: 1 },
+    })
     expect(p.userif.value).toBe(true)
     expect(p.userinfo.value).toMatchObject({ orderStatus: '审核中', periods: 12 })
   })
@@ -58,7 +65,9 @@ describe('progress', () => {
 describe('canned instalments', () => {
   it('lists twelve paid months of 2024', () => {
     const list = instalments()
-    expect(list.map((r) => r.time)).toEqual(Array.from({ length: 12 }, (_, i) => `2024.${String(i + 1).padStart(2, '0')}.24`))
+    expect(list.map((r) => r.time)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `2024.${String(i + 1).padStart(2, '0')}.24`),
+    )
     expect(new Set(list.map((r) => `${r.moeny}|${r.desc}`))).toEqual(new Set(['2034.67|已还清']))
   })
 })

@@ -68,7 +68,11 @@ export function shown(v: unknown): string {
   return v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)
 }
 
-export interface Instalment { time: string; moeny: string; desc: string }
+export interface Instalment {
+  time: string
+  moeny: string
+  desc: string
+}
 
 /** The canned plan: twelve paid instalments on the 24th of each month of 2024. */
 export function instalments(): Instalment[] {

@@ -24,7 +24,13 @@ function answerUser(identity: unknown, user: unknown = { code: 200, msg: '', dat
 
 describe('verification chip', () => {
   it.each([
-    ['verified', { code: 200, data: { idCard: '110101199003077777', name: '张三' } }, '已认证', '110101199003077777', '张三'],
+    [
+      'verified',
+      { code: 200, data: { idCard: '110101199003077777', name: '张三' } },
+      '已认证',
+      '110101199003077777',
+      '张三',
+    ],
     ['empty card number', { code: 200, data: { idCard: '', name: '张三' } }, '未认证', null, ''],
     ['no card number', { code: 200, data: {} }, '未认证', null, ''],
     ['no data at all', { code: 200 }, '未认证', null, ''],
@@ -41,7 +47,12 @@ describe('verification chip', () => {
     answerUser({ code: 200, data: { idCard: '110101199003077777', name: '张三' } })
     const my = createPersonal()
     my.goauth()
-    expect(fake().navigations).toEqual([{ verb: 'push', url: `/TUIKit/components/TUIChat/web-view?url=${HTTP_REQUEST_URL_H5}/smsh5/pages/twoElements&type=only` }])
+    expect(fake().navigations).toEqual([
+      {
+        verb: 'push',
+        url: `/TUIKit/components/TUIChat/web-view?url=${HTTP_REQUEST_URL_H5}/smsh5/pages/twoElements&type=only`,
+      },
+    ])
     my.show()
     await flush()
     my.goauth()
@@ -109,7 +120,12 @@ describe('order row', () => {
     fake().storage.set('cType', 'vivo')
     const my = createPersonal()
     for (const i of [0, 1, 2, 3]) my.onclickorderlist(i)
-    expect(fake().navigations.map((n) => n.url)).toEqual(['/pages/my/progress', '/pages/my/orderall', '/pages/my/orderall', '/pages/my/orderall'])
+    expect(fake().navigations.map((n) => n.url)).toEqual([
+      '/pages/my/progress',
+      '/pages/my/orderall',
+      '/pages/my/orderall',
+      '/pages/my/orderall',
+    ])
   })
 })
 
@@ -189,6 +205,9 @@ describe('about screen', () => {
     expect(about.state.AppVersion).toBe('36.0.0')
     about.agreementpage('pelo_privacy_agr')
     about.agreementpage('pelo_app_service_agr')
-    expect(fake().navigations.map((n) => n.url)).toEqual(['/pages/agreement/index?type=pelo_privacy_agr', '/pages/agreement/index?type=pelo_app_service_agr'])
+    expect(fake().navigations.map((n) => n.url)).toEqual([
+      '/pages/agreement/index?type=pelo_privacy_agr',
+      '/pages/agreement/index?type=pelo_app_service_agr',
+    ])
   })
 })

@@ -5,8 +5,24 @@ import { SESSION_KEYS } from '../../store/keys'
 import { decryptPhone } from '../../utils/request/smsCipher'
 import { createSettings, elapsedSeconds } from './settings'
 
-const SESSION = { token: 'tok', userId: 7, phone: '13912345678', input_name: '张三', input_idcard: 'x', input_age: '30', input_age_label: 'a', input_status: 's', input_remark: 'r' }
-const KEPT = { NoticeIdList: '[{"id":1,"isRead":true}]', PromptIdList: '[]', cType: 'huawei', AppVersion: '36.0.0', city: '深圳' }
+const SESSION = {
+  token: 'tok',
+  userId: 7,
+  phone: '13912345678',
+  input_name: '张三',
+  input_idcard: 'x',
+  input_age: '30',
+  input_age_label: 'a',
+  input_status: 's',
+  input_remark: 'r',
+}
+const KEPT = {
+  NoticeIdList: '[{"id":1,"isRead":true}]',
+  PromptIdList: '[]',
+  cType: 'huawei',
+  AppVersion: '36.0.0',
+  city: '深圳',
+}
 
 function seed() {
   for (const [k, v] of Object.entries({ ...SESSION, ...KEPT })) fake().storage.set(k, v)
@@ -159,7 +175,11 @@ describe('other rows', () => {
     expect(setup.state.changenamepop).toBe(true)
     fake().onRequest('/app/user/edit', { code: 200, msg: '' })
     expect(await setup.uNickNameevent()).toBe(true)
-    expect(fake().requestsTo('/app/user/edit').map((r) => r.data)).toEqual([{ uNickName: ' 小王 ' }, { uNickName: ' 小王 ' }])
+    expect(
+      fake()
+        .requestsTo('/app/user/edit')
+        .map((r) => r.data),
+    ).toEqual([{ uNickName: ' 小王 ' }, { uNickName: ' 小王 ' }])
     expect(setup.state).toMatchObject({ changenamepop: false, uNickName: ' 小王 ' })
     // The refusal's message is the client's toast; the screen adds its own only on success.
     expect(fake().toasts.map((t) => t.title)).toEqual(['昵称不可用', '修改昵称成功'])

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { fake, flush } from '../../../test/fakeRuntime'
 import {
-  assetProblem, identityProblem, PERIOD_PLACEHOLDER, stepState, testuserName, useAssetStep, useFaceStep, useIdentityStep, useWizard,
+  assetProblem,
+  identityProblem,
+  PERIOD_PLACEHOLDER,
+  stepState,
+  testuserName,
+  useAssetStep,
+  useFaceStep,
+  useIdentityStep,
+  useWizard,
 } from './steps'
 
 describe('wizard', () => {
@@ -55,7 +63,10 @@ describe('identity step', () => {
     expect(step.form.timeinput).toBe('2020-01-01-2040-01-01')
     expect(step.pickerVisable.value).toBe(false)
     await step.handleNext()
-    expect(fake().requestsTo('/app/verify/query')[0]).toMatchObject({ method: 'POST', data: { uIdCard: '110101199001011234', uName: '张三', uPhone: '13800138000' } })
+    expect(fake().requestsTo('/app/verify/query')[0]).toMatchObject({
+      method: 'POST',
+      data: { uIdCard: '110101199001011234', uName: '张三', uPhone: '13800138000' },
+    })
     expect(fake().dump()).toMatchObject({ uname: '张三', card: '110101199001011234' })
     expect(passed()).toBe(1)
   })
@@ -105,7 +116,10 @@ describe('face step', () => {
 
   it('asks for consent before starting a run', () => {
     let starts = 0
-    const step = useFaceStep(() => starts++, () => {})
+    const step = useFaceStep(
+      () => starts++,
+      () => {},
+    )
     step.openEfaceid()
     expect(fake().toasts.map((t) => t.title)).toEqual(['请先阅读并同意协议'])
     step.checksed.value = true
@@ -115,7 +129,10 @@ describe('face step', () => {
 
   it('a failed run followed by a successful one passes the step once', () => {
     let passed = 0
-    const step = useFaceStep(() => {}, () => passed++)
+    const step = useFaceStep(
+      () => {},
+      () => passed++,
+    )
     step.onMsg({ code: false })
     expect(passed).toBe(0)
     step.onMsg({ code: true, msg: { code: '0000' } })
@@ -126,7 +143,12 @@ describe('face step', () => {
 
   it('reads the applicant from the stored name', () => {
     fake().storage.set('uname', '王小明')
-    expect(useFaceStep(() => {}, () => {}).name.value).toBe('王小明')
+    expect(
+      useFaceStep(
+        () => {},
+        () => {},
+      ).name.value,
+    ).toBe('王小明')
   })
 })
 

@@ -107,7 +107,10 @@ export const FACE_ACTIONS = [
   { name: '张张嘴', imgUrl: '/static/vest/mouth.svg' },
 ]
 
-export interface LivenessOutcome { code: boolean; msg?: unknown }
+export interface LivenessOutcome {
+  code: boolean
+  msg?: unknown
+}
 
 export function useFaceStep(startVerify: () => void, emitPassed: () => void) {
   const name = ref(storedText('uname'))
@@ -139,15 +142,34 @@ export function useFaceStep(startVerify: () => void, emitPassed: () => void) {
 
 // ---- asset step -----------------------------------------------------------------------------
 
-export interface Option { text: string; id: number }
+export interface Option {
+  text: string
+  id: number
+}
 export type SectionKey = 'sesameId' | 'huabeiId' | 'baitiaoId' | 'beOverdueId'
 
 export const sesameData: Option[] = [
-  { text: '无', id: 0 }, { text: '600分以下', id: 4 }, { text: '600-650分', id: 1 }, { text: '650-700分', id: 2 }, { text: '大于700', id: 3 },
+  { text: '无', id: 0 },
+  { text: '600分以下', id: 4 },
+  { text: '600-650分', id: 1 },
+  { text: '650-700分', id: 2 },
+  { text: '大于700', id: 3 },
 ]
-export const huabeiData: Option[] = [{ text: '无', id: 0 }, { text: '5000以下', id: 3 }, { text: '5000-10000', id: 1 }, { text: '10000以上', id: 2 }]
-export const baitiaoData: Option[] = [{ text: '无', id: 0 }, { text: '5000以下', id: 1 }, { text: '5000以上', id: 2 }]
-export const beOverdueData: Option[] = [{ text: '有逾期', id: 1 }, { text: '无逾期', id: 0 }]
+export const huabeiData: Option[] = [
+  { text: '无', id: 0 },
+  { text: '5000以下', id: 3 },
+  { text: '5000-10000', id: 1 },
+  { text: '10000以上', id: 2 },
+]
+export const baitiaoData: Option[] = [
+  { text: '无', id: 0 },
+  { text: '5000以下', id: 1 },
+  { text: '5000以上', id: 2 },
+]
+export const beOverdueData: Option[] = [
+  { text: '有逾期', id: 1 },
+  { text: '无逾期', id: 0 },
+]
 
 export const SECTIONS: { key: SectionKey; title: string; options: Option[] }[] = [
   { key: 'sesameId', title: '芝麻分', options: sesameData },
@@ -172,8 +194,18 @@ export function assetProblem(answers: Answers, statusTe: boolean): string | null
 export function useAssetStep() {
   // null = no answer yet; 0 is a real answer.
   const answers = reactive<Answers>({ sesameId: null, huabeiId: null, baitiaoId: null, beOverdueId: null })
-  const chosenText = reactive<Record<SectionKey, string>>({ sesameId: '', huabeiId: '', baitiaoId: '', beOverdueId: '' })
-  const textShown = reactive<Record<SectionKey, boolean>>({ sesameId: false, huabeiId: false, baitiaoId: false, beOverdueId: false })
+  const chosenText = reactive<Record<SectionKey, string>>({
+    sesameId: '',
+    huabeiId: '',
+    baitiaoId: '',
+    beOverdueId: '',
+  })
+  const textShown = reactive<Record<SectionKey, boolean>>({
+    sesameId: false,
+    huabeiId: false,
+    baitiaoId: false,
+    beOverdueId: false,
+  })
   const open = ref<SectionKey[]>(SECTIONS.map((s) => s.key))
   const Personallist = reactive(PERSONAL_ASSETS.map((text) => ({ text, check: false })))
   const statusTe = true
@@ -209,5 +241,17 @@ export function useAssetStep() {
     runtime.nav.push('/pages/vest/productLoding')
   }
 
-  return { answers, chosenText, textShown, open, Personallist, statusTe, btnClick2, swchiisshow, zhimafen, personclick, submits }
+  return {
+    answers,
+    chosenText,
+    textShown,
+    open,
+    Personallist,
+    statusTe,
+    btnClick2,
+    swchiisshow,
+    zhimafen,
+    personclick,
+    submits,
+  }
 }

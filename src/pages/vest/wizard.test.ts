@@ -23,14 +23,18 @@ describe('application wizard', () => {
     fake().onRequest((r) => r.url.endsWith('/init'), { code: '0000', token: 'cap' })
     fake().onRequest((r) => r.url.endsWith('/verify'), { code: '0000' })
     const { wrapper } = mountPage(Wizard, { route: '/pages/vest/index' })
-    const states = () => wrapper.findAll('.wizard__step').map((s) => `${s.attributes('data-state')}:${s.find('.wizard__circle').text()}`)
+    const states = () =>
+      wrapper.findAll('.wizard__step').map((s) => `${s.attributes('data-state')}:${s.find('.wizard__circle').text()}`)
     expect(states()).toEqual(['current:1', 'coming:2', 'coming:3'])
 
     const inputs = wrapper.findAll('input')
     await inputs[0].setValue('王小明')
     await inputs[1].setValue('110101199001011234')
     await wrapper.find('[data-testid="period"]').trigger('click')
-    await wrapper.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '下一步')!
+      .trigger('click')
     expect(fake().toasts.at(-1)?.title).toBe('请输入身份证有效期')
     expect(fake().requests).toHaveLength(0)
 
@@ -39,18 +43,27 @@ describe('application wizard', () => {
     period.vm.$emit('confirm')
     await settle()
     expect(wrapper.find('[data-testid="period"]').text()).toBe('2020-01-01-2021-01-01')
-    await wrapper.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '下一步')!
+      .trigger('click')
     expect(fake().toasts.at(-1)?.title).toBe('请先阅读并同意协议')
 
     await wrapper.find('[aria-label="同意授权书"]').trigger('click')
-    await wrapper.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '下一步')!
+      .trigger('click')
     await settle()
     expect(states()).toEqual(['passed:', 'current:2', 'coming:3'])
     expect(wrapper.find('.wizard__line--passed').exists()).toBe(true)
     expect(wrapper.find('[data-testid="holder"]').text()).toBe('请确认您是账号本人王*明')
 
     await wrapper.find('.face-step [aria-label="同意授权书"]').trigger('click')
-    await wrapper.findAll('button').find((b) => b.text() === '开始人脸验证')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '开始人脸验证')!
+      .trigger('click')
     await settle()
     fake().livenessCaptures[0].callback({ token: 'cap', data: 'capture' })
     await settle()
@@ -61,7 +74,10 @@ describe('application wizard', () => {
 
     // The sesame answer stands in its header while the section is closed.
     const sesame = () => wrapper.find('[data-section="sesameId"]')
-    await sesame().findAll('.chip').find((c) => c.text() === '600分以下')!.trigger('click')
+    await sesame()
+      .findAll('.chip')
+      .find((c) => c.text() === '600分以下')!
+      .trigger('click')
     await settle()
     expect(sesame().find('.van-cell__value').text()).toBe('600分以下')
     await sesame().find('.van-cell').trigger('click')

@@ -15,11 +15,31 @@ afterEach(() => {
 describe('flow page address', () => {
   const values = { channel: 'huawei', version: '36.0.0', phone: '13800138000', oaid: 'OA-1' }
   it.each([
-    ['newIntellectFlow', values, '/other/#/pages/views/incuser/pelo/appflow?cType=huawei_36.0.0&aaphone=13800138000&oaid=OA-1&channelType=huawei'],
-    [undefined, values, '/other/#/pages/views/pelo/appflow?cType=huawei_36.0.0&aaphone=13800138000&oaid=OA-1&channelType=huawei'],
-    ['h5flow', { ...values, oaid: null }, '/other/#/pages/views/pelo/appflow?cType=huawei_36.0.0&aaphone=13800138000&oaid=null&channelType=huawei'],
-    ['', { ...values, phone: '', oaid: '' }, '/other/#/pages/views/pelo/appflow?cType=huawei_36.0.0&aaphone=&oaid=&channelType=huawei'],
-    ['', { ...values, oaid: 'a&b=c#d' }, '/other/#/pages/views/pelo/appflow?cType=huawei_36.0.0&aaphone=13800138000&oaid=a%26b%3Dc%23d&channelType=huawei'],
+    [
+      'newIntellectFlow',
+      values,
+      '/other/#/pages/views/incuser/pelo/appflow?cType=huawei_36.0.0&aaphone=13800138000&oaid=OA-1&channelType=huawei',
+    ],
+    [
+      undefined,
+      values,
+      '/other/#/pages/views/pelo/appflow?cType=huawei_36.0.0&aaphone=13800138000&oaid=OA-1&channelType=huawei',
+    ],
+    [
+      'h5flow',
+      { ...values, oaid: null },
+      '/other/#/pages/views/pelo/appflow?cType=huawei_36.0.0&aaphone=13800138000&oaid=null&channelType=huawei',
+    ],
+    [
+      '',
+      { ...values, phone: '', oaid: '' },
+      '/other/#/pages/views/pelo/appflow?cType=huawei_36.0.0&aaphone=&oaid=&channelType=huawei',
+    ],
+    [
+      '',
+      { ...values, oaid: 'a&b=c#d' },
+      '/other/#/pages/views/pelo/appflow?cType=huawei_36.0.0&aaphone=13800138000&oaid=a%26b%3Dc%23d&channelType=huawei',
+    ],
   ])('type %j with %j', (type, v, path) => {
     expect(flowUrl(type, v, BASE + '/')).toBe(BASE + path)
   })
@@ -36,7 +56,9 @@ describe('flow host', () => {
     host.load({ type: 'newIntellectFlow' })
     expect(host.jumpUrl.value).toBe('')
     await vi.advanceTimersByTimeAsync(500)
-    expect(host.jumpUrl.value).toMatch(/\/incuser\/pelo\/appflow\?cType=huawei_36\.0\.0&aaphone=13900000000&oaid=FRESH&channelType=huawei$/)
+    expect(host.jumpUrl.value).toMatch(
+      /\/incuser\/pelo\/appflow\?cType=huawei_36\.0\.0&aaphone=13900000000&oaid=FRESH&channelType=huawei$/,
+    )
   })
 
   it('a failed OAID refresh keeps the stored one', async () => {

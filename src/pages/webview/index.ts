@@ -20,7 +20,12 @@ function part(value: StoredValue | undefined): string {
   return encodeURIComponent(typeof value === 'object' ? JSON.stringify(value) : String(value))
 }
 
-export interface FlowValues { channel: string; version: string; phone: StoredValue; oaid: StoredValue }
+export interface FlowValues {
+  channel: string
+  version: string
+  phone: StoredValue
+  oaid: StoredValue
+}
 
 /** The flow page's address; every value is URL-encoded, so a plain value comes out as it is. */
 export function flowUrl(type: string | undefined, v: FlowValues, base: string = HTTP_REQUEST_URL): string {
@@ -54,9 +59,11 @@ export function useFlowHost() {
 
   /** The page posted something: its content is not read, it only tells us the page is alive. */
   function message(): void {
-    timers.push(setTimeout(() => {
-      if (runtime.ui.isLoading()) runtime.ui.hideLoading()
-    }, HIDE_LOADING_DELAY))
+    timers.push(
+      setTimeout(() => {
+        if (runtime.ui.isLoading()) runtime.ui.hideLoading()
+      }, HIDE_LOADING_DELAY),
+    )
   }
 
   /** Back never walks the page's history or the stack: it always lands on the home tab. */

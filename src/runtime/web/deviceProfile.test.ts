@@ -4,7 +4,13 @@ import { DEFAULT_PROFILE, parseDeviceProfile } from './deviceProfile'
 describe('device profile', () => {
   it('takes the valid members and keeps defaults for the rest', () => {
     const p = parseDeviceProfile('{"platform":"ios","oaid":"A1B2","proxy":true,"permissions":{"CALL_PHONE":-1}}')
-    expect(p).toEqual({ ...DEFAULT_PROFILE, platform: 'ios', oaid: 'A1B2', proxy: true, permissions: { CALL_PHONE: -1 } })
+    expect(p).toEqual({
+      ...DEFAULT_PROFILE,
+      platform: 'ios',
+      oaid: 'A1B2',
+      proxy: true,
+      permissions: { CALL_PHONE: -1 },
+    })
   })
 
   it.each([
@@ -20,7 +26,10 @@ describe('device profile', () => {
 
   it('warns about a member of the wrong type and keeps its default', () => {
     const warn = vi.fn()
-    const p = parseDeviceProfile('{"platform":"symbian","statusBarHeight":"tall","permissions":{"CAMERA":2},"mobileData":false}', warn)
+    const p = parseDeviceProfile(
+      '{"platform":"symbian","statusBarHeight":"tall","permissions":{"CAMERA":2},"mobileData":false}',
+      warn,
+    )
     expect(p).toEqual({ ...DEFAULT_PROFILE, mobileData: false })
     expect(warn).toHaveBeenCalledTimes(3)
   })

@@ -54,7 +54,11 @@ const CHECKS: { [K in keyof DeviceProfile]: Check } = {
   privacyAgreed: (v) => typeof v === 'boolean',
   mobileData: (v) => typeof v === 'boolean',
   phoneNumber: isText,
-  permissions: (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((x) => x === 1 || x === 0 || x === -1),
+  permissions: (v) =>
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Object.values(v).every((x) => x === 1 || x === 0 || x === -1),
   notifications: (v) => v === 'authorized' || v === 'denied' || v === 'not determined',
   statusBarHeight: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
   appVersion: isText,
@@ -65,7 +69,10 @@ const CHECKS: { [K in keyof DeviceProfile]: Check } = {
 }
 
 /** Parses the profile text; anything malformed falls back to the defaults with a warning. */
-export function parseDeviceProfile(raw: string | null, warn: (msg: string, detail?: unknown) => void = console.warn): DeviceProfile {
+export function parseDeviceProfile(
+  raw: string | null,
+  warn: (msg: string, detail?: unknown) => void = console.warn,
+): DeviceProfile {
   if (raw === null || raw === '') return { ...DEFAULT_PROFILE }
   let value: unknown
   try {

@@ -2,7 +2,13 @@ import { reactive } from 'vue'
 import type { LivenessPlugin, OaidPlugin, Recorder, RecorderResult } from '../types'
 import type { DeviceProfile } from './deviceProfile'
 
-const ACTIONS: Record<string, string> = { '1': '请将脸部靠近再远离', '2': '请眨眨眼', '3': '请缓慢摇头', '4': '请缓慢点头', '5': '请张张嘴' }
+const ACTIONS: Record<string, string> = {
+  '1': '请将脸部靠近再远离',
+  '2': '请眨眨眼',
+  '3': '请缓慢摇头',
+  '4': '请缓慢点头',
+  '5': '请张张嘴',
+}
 
 /** The simulated liveness capture screen, drawn by the shell while a capture runs. */
 export const livenessState = reactive({

@@ -1,7 +1,11 @@
 import { reactive } from 'vue'
 import type { Feedback, ModalOptions, ModalResult, OverlayItem, OverlayOptions, TabBar, ToastOptions } from '../types'
 
-interface ModalState extends ModalOptions { id: number; resolve: (r: ModalResult) => void; input: string }
+interface ModalState extends ModalOptions {
+  id: number
+  resolve: (r: ModalResult) => void
+  input: string
+}
 
 /** What the shell draws on top of the pages: toast, loading, modals, badges, overlays. */
 export const uiState = reactive({

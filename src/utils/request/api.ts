@@ -6,10 +6,15 @@ import { http } from './http'
 export type { Envelope } from './http'
 
 /** Options of a GET operation: `params` becomes the query. */
-export interface GetOptions { params?: Record<string, unknown> }
+export interface GetOptions {
+  params?: Record<string, unknown>
+}
 
 /** The query of a paged list, joined into the path as it is. */
-export interface PageQuery { pageNum: number | string; pageSize: number | string }
+export interface PageQuery {
+  pageNum: number | string
+  pageSize: number | string
+}
 
 type Body = Record<string, unknown>
 
@@ -31,6 +36,8 @@ export const cancel = (options: GetOptions) => http.get('/app/user/cancel', opti
 export const userpassword = (body: Body) => http.put('/app/user/password', body)
 export const computedUv = (channelCode: string) => http.get('/app/channel/uv/go?channelType=' + channelCode)
 export const quer = (body: Body) => http.post('/app/verify/query', body)
-export const getNotice = (query: PageQuery) => http.get(`/app/prompt/notice?pageNum=${query.pageNum}&pageSize=${query.pageSize}`)
-export const getPromptList = (query: PageQuery) => http.get(`/app/prompt/list?pageNum=${query.pageNum}&pageSize=${query.pageSize}`)
+export const getNotice = (query: PageQuery) =>
+  http.get(`/app/prompt/notice?pageNum=${query.pageNum}&pageSize=${query.pageSize}`)
+export const getPromptList = (query: PageQuery) =>
+  http.get(`/app/prompt/list?pageNum=${query.pageNum}&pageSize=${query.pageSize}`)
 export const getNoticeDetails = (id: string | number) => http.get('/app/prompt/notice/' + id)

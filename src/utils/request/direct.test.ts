@@ -3,13 +3,21 @@ import { fake, flush } from '../../../test/fakeRuntime'
 import { HTTP_REQUEST_URL } from '../../config/settings'
 import { directRequest } from './direct'
 
-const REQ = { path: '/app/channel/getConfig', method: 'POST' as const, header: { Authorization: 't' }, data: { channelCode: 'huawei_1' } }
+const REQ = {
+  path: '/app/channel/getConfig',
+  method: 'POST' as const,
+  header: { Authorization: 't' },
+  data: { channelCode: 'huawei_1' },
+}
 
 /** Settles the request and tells whether (and how) the direct call completed. */
 async function outcome(p: Promise<unknown>) {
   let state: 'pending' | 'resolved' | 'rejected' = 'pending'
   let value: unknown
-  p.then((v) => ((state = 'resolved'), (value = v)), () => (state = 'rejected'))
+  p.then(
+    (v) => ((state = 'resolved'), (value = v)),
+    () => (state = 'rejected'),
+  )
   await flush()
   return { state, value }
 }
@@ -18,7 +26,12 @@ describe('direct requests', () => {
   it('sends path, method, header and body relative to the API base', async () => {
     fake().onRequest('/app/channel/getConfig', { code: 200 })
     await directRequest(REQ)
-    expect(fake().requests[0]).toMatchObject({ url: HTTP_REQUEST_URL + REQ.path, method: 'POST', header: { Authorization: 't' }, data: REQ.data })
+    expect(fake().requests[0]).toMatchObject({
+      url: HTTP_REQUEST_URL + REQ.path,
+      method: 'POST',
+      header: { Authorization: 't' },
+      data: REQ.data,
+    })
   })
 
   it.each([

@@ -6,8 +6,15 @@ import * as api from './api'
 import { httpRequest, installHttpClient } from './http'
 
 const SESSION_VALUES: Record<string, string | number> = {
-  token: 'tok-1', userId: 42, phone: '13800138000', input_age_label: 'a', input_name: 'n',
-  input_idcard: 'i', input_age: '30', input_status: 's', input_remark: 'r',
+  token: 'tok-1',
+  userId: 42,
+  phone: '13800138000',
+  input_age_label: 'a',
+  input_name: 'n',
+  input_idcard: 'i',
+  input_age: '30',
+  input_status: 's',
+  input_remark: 'r',
 }
 const KEPT = { NoticeIdList: '[{"id":1,"isRead":true}]', PromptIdList: '[]', city: '深圳', oaid: 'OA1' }
 
@@ -160,14 +167,32 @@ describe('catalogue', () => {
   it.each([
     ['onelogin', () => api.onelogin({ data: 'c' }), 'POST', '/app/user/oneClick', { data: 'c' }],
     ['getagreement', () => api.getagreement({ params: { type: 3 } }), 'GET', '/app/content/list', { type: 3 }],
-    ['getcode', () => api.getcode({ params: { UPhone: 'a+b', smsFlag: 0, channelType: 'huawei_1' } }), 'GET', '/app/user/sendCode', { UPhone: 'a+b', smsFlag: 0, channelType: 'huawei_1' }],
+    [
+      'getcode',
+      () => api.getcode({ params: { UPhone: 'a+b', smsFlag: 0, channelType: 'huawei_1' } }),
+      'GET',
+      '/app/user/sendCode',
+      { UPhone: 'a+b', smsFlag: 0, channelType: 'huawei_1' },
+    ],
     ['cancel', () => api.cancel({ params: { code: '1234' } }), 'GET', '/app/user/cancel', { code: '1234' }],
     ['userpassword', () => api.userpassword({ password: 'p' }), 'PUT', '/app/user/password', { password: 'p' }],
     ['getUserInfoByIdV2', () => api.getUserInfoByIdV2({ id: 7 }), 'POST', '/h5/tencent/getUserInfoByIdV2', { id: 7 }],
     ['dictType', () => api.dictType('face_code'), 'GET', '/app/common/type/face_code', {}],
     ['computedUv', () => api.computedUv('huawei_36.0.0'), 'GET', '/app/channel/uv/go?channelType=huawei_36.0.0', {}],
-    ['getNotice', () => api.getNotice({ pageNum: 2, pageSize: 10 }), 'GET', '/app/prompt/notice?pageNum=2&pageSize=10', {}],
-    ['getPromptList', () => api.getPromptList({ pageNum: 1, pageSize: 10 }), 'GET', '/app/prompt/list?pageNum=1&pageSize=10', {}],
+    [
+      'getNotice',
+      () => api.getNotice({ pageNum: 2, pageSize: 10 }),
+      'GET',
+      '/app/prompt/notice?pageNum=2&pageSize=10',
+      {},
+    ],
+    [
+      'getPromptList',
+      () => api.getPromptList({ pageNum: 1, pageSize: 10 }),
+      'GET',
+      '/app/prompt/list?pageNum=1&pageSize=10',
+      {},
+    ],
     ['getNoticeDetails', () => api.getNoticeDetails(15), 'GET', '/app/prompt/notice/15', {}],
   ])('%s', async (_name, call, method, path, data) => {
     fake().onRequest(() => true, { code: 200 })

@@ -45,7 +45,16 @@ describe('ticker entries', () => {
     ['the shipped empty list', '[]', 0],
     ['not JSON', '[{"phone":', 0],
     ['an object instead of a list', '{"phone":"13800000000"}', 0],
-    ['incomplete entries are left out', JSON.stringify([...ENTRIES, { phone: '138', surname: '赵', time: '刚刚' }, { phone: '13800000000', time: '刚刚' }, 'x']), 3],
+    [
+      'incomplete entries are left out',
+      JSON.stringify([
+        ...ENTRIES,
+        { phone: '138', surname: '赵', time: '刚刚' },
+        { phone: '13800000000', time: '刚刚' },
+        'x',
+      ]),
+      3,
+    ],
   ])('%s', (_, text, count) => {
     expect(parseTickerEntries(text)).toHaveLength(count)
   })
@@ -165,7 +174,9 @@ describe('the desk conversation', () => {
     const { wrapper, page } = openChat()
     await flush()
     expect(engine.currentConversationID()).toBe(DESK_CONVERSATION_ID)
-    expect(engine.sent).toMatchObject([{ type: 'custom', onlineUserOnly: true, payload: { data: '{"src":"7","customerServicePlugin":0}' } }])
+    expect(engine.sent).toMatchObject([
+      { type: 'custom', onlineUserOnly: true, payload: { data: '{"src":"7","customerServicePlugin":0}' } },
+    ])
     page.fire('unload')
     wrapper.unmount()
     expect(engine.currentConversationID()).toBe('')
@@ -212,6 +223,10 @@ describe('shortcut entries', () => {
     shortcuts.towddd()
     shortcuts.tojkkl()
     shortcuts.toyjfk()
-    expect(fake().navigations.map((n) => n.url)).toEqual(['/pages/my/orderall', '/pages/my/progress', '/pages/my/Feedback'])
+    expect(fake().navigations.map((n) => n.url)).toEqual([
+      '/pages/my/orderall',
+      '/pages/my/progress',
+      '/pages/my/Feedback',
+    ])
   })
 })

@@ -9,15 +9,22 @@ import { TICKER_ENTRIES } from '../../../config/settings'
 export const TICK_MS = 2500
 export const FADE_AFTER_MS = 1000
 
-export interface TickerEntry { phone: string; surname: string; time: string }
+export interface TickerEntry {
+  phone: string
+  surname: string
+  time: string
+}
 
 function isEntry(value: unknown): value is TickerEntry {
   if (typeof value !== 'object' || value === null) return false
   const v = value as Record<string, unknown>
   return (
-    typeof v.phone === 'string' && v.phone.length >= 7 &&
-    typeof v.surname === 'string' && v.surname.trim() !== '' &&
-    typeof v.time === 'string' && v.time.trim() !== ''
+    typeof v.phone === 'string' &&
+    v.phone.length >= 7 &&
+    typeof v.surname === 'string' &&
+    v.surname.trim() !== '' &&
+    typeof v.time === 'string' &&
+    v.time.trim() !== ''
   )
 }
 
@@ -47,7 +54,10 @@ export function tickerLine(entry: TickerEntry): string {
  * The ticker's state and timers. Phone, surname and time label of a line always come from one
  * entry, so no line mixes two disbursements.
  */
-export function useTicker(entries: TickerEntry[] = parseTickerEntries(TICKER_ENTRIES), random: () => number = Math.random) {
+export function useTicker(
+  entries: TickerEntry[] = parseTickerEntries(TICKER_ENTRIES),
+  random: () => number = Math.random,
+) {
   const text = ref('')
   const fading = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined

@@ -7,25 +7,59 @@ const shield = vi.hoisted(() => ({ answer: false as unknown }))
 vi.mock('../../../utils/shieldIp', () => ({ getIpAddress: (cb: (s: unknown) => void) => cb(shield.answer) }))
 
 const H5 = HTTP_REQUEST_URL_H5
-const values: WebViewValues = { statusBarHeight: 24, userId: 'u 1', projectType: 'App', channelCode: 'huawei_36.0.0', token: 't/k+n' }
+const values: WebViewValues = {
+  statusBarHeight: 24,
+  userId: 'u 1',
+  projectType: 'App',
+  channelCode: 'huawei_36.0.0',
+  token: 't/k+n',
+}
 const full = 'statusBarHeight=24&userId=u%201&projectType=App&channelCode=huawei_36.0.0&token=t%2Fk%2Bn'
 
 describe('page address', () => {
   it.each([
     ['the identity page', `${H5}/smsh5/pages/twoElements`, values, `${H5}/smsh5/pages/twoElements?${full}`],
-    ['with a type', `${H5}/smsh5/pages/twoElements`, { ...values, type: 'only' }, `${H5}/smsh5/pages/twoElements?${full}&type=only`],
-    ['an address with a query', `${H5}/smsh5/pages/phonePage?from=chat`, values, `${H5}/smsh5/pages/phonePage?from=chat&${full}`],
-    ['no stored token: still sent, empty', `${H5}/p`, { ...values, token: '' }, `${H5}/p?statusBarHeight=24&userId=u%201&projectType=App&channelCode=huawei_36.0.0&token=`],
-    ['another origin gets no credentials', 'https://other.example.com/p', values, 'https://other.example.com/p?statusBarHeight=24&projectType=App&channelCode=huawei_36.0.0'],
-    ['a look-alike host gets none either', `https://h5.example.com.evil.test/?u=${H5}`, values, `https://h5.example.com.evil.test/?u=${H5}&statusBarHeight=24&projectType=App&channelCode=huawei_36.0.0`],
+    [
+      'with a type',
+      `${H5}/smsh5/pages/twoElements`,
+      { ...values, type: 'only' },
+      `${H5}/smsh5/pages/twoElements?${full}&type=only`,
+    ],
+    [
+      'an address with a query',
+      `${H5}/smsh5/pages/phonePage?from=chat`,
+      values,
+      `${H5}/smsh5/pages/phonePage?from=chat&${full}`,
+    ],
+    [
+      'no stored token: still sent, empty',
+      `${H5}/p`,
+      { ...values, token: '' },
+      `${H5}/p?statusBarHeight=24&userId=u%201&projectType=App&channelCode=huawei_36.0.0&token=`,
+    ],
+    [
+      'another origin gets no credentials',
+      'https://other.example.com/p',
+      values,
+      'https://other.example.com/p?statusBarHeight=24&projectType=App&channelCode=huawei_36.0.0',
+    ],
+    [
+      'a look-alike host gets none either',
+      `https://h5.example.com.evil.test/?u=${H5}`,
+      values,
+      `https://h5.example.com.evil.test/?u=${H5}&statusBarHeight=24&projectType=App&channelCode=huawei_36.0.0`,
+    ],
   ])('%s', (_, url, v, expected) => {
     expect(webViewAddress(url, v)).toBe(expected)
   })
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'not a url'])('%s is not loaded', (url) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    expect(webViewAddress(url, values)).toBe('')
-  })
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'not a url'])(
+    '%s is not loaded',
+    (url) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      expect(webViewAddress(url, values)).toBe('')
+    },
+  )
 
   it('is built from storage and the device on load', () => {
     const rt = fake()
@@ -35,12 +69,16 @@ describe('page address', () => {
     rt.storage.set('AppVersion', '36.0.0')
     const view = useChatWebView()
     view.load({ url: `${H5}/smsh5/pages/twoElements`, type: 'only' })
-    expect(view.address.value).toBe(`${H5}/smsh5/pages/twoElements?statusBarHeight=24&userId=7&projectType=App&channelCode=oppo_36.0.0&token=abc&type=only`)
+    expect(view.address.value).toBe(
+      `${H5}/smsh5/pages/twoElements?statusBarHeight=24&userId=7&projectType=App&channelCode=oppo_36.0.0&token=abc&type=only`,
+    )
   })
 })
 
 describe('posted actions', () => {
-  class NotPlain { action = 'backPage' }
+  class NotPlain {
+    action = 'backPage'
+  }
   it.each([
     [{ data: [{ action: 'backPage' }] }, 'backPage'],
     [{ data: [{ action: 'goCustomerService', extra: 1 }, { action: 'backPage' }] }, 'goCustomerService'],

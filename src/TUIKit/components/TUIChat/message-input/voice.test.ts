@@ -26,7 +26,9 @@ async function press(y = 500) {
 describe('hold to talk', () => {
   it('records with the fixed settings and sends on release', async () => {
     await press()
-    expect(fake().recordings).toEqual([{ duration: 60000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'mp3' }])
+    expect(fake().recordings).toEqual([
+      { duration: 60000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'mp3' },
+    ])
     expect(voice.bar.value).toBe('抬起发送')
     vi.advanceTimersByTime(3000)
     expect(voice.seconds.value).toBe(3)
@@ -71,7 +73,10 @@ describe('hold to talk', () => {
 
   it.each([
     ['refused', () => Promise.resolve(0)],
-    ['granted only after the long press began', () => new Promise<number>((r) => setTimeout(() => r(1), LONG_PRESS_MS + 50))],
+    [
+      'granted only after the long press began',
+      () => new Promise<number>((r) => setTimeout(() => r(1), LONG_PRESS_MS + 50)),
+    ],
   ])('records nothing when the microphone is %s', async (_, ask) => {
     answer = ask
     await press()

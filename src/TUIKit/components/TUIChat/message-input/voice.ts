@@ -4,7 +4,13 @@ import { ref } from 'vue'
 import { runtime } from '../../../../runtime'
 import type { RecorderResult } from '../../../../runtime/types'
 
-export const RECORD_OPTIONS = { duration: 60_000, sampleRate: 44_100, numberOfChannels: 1, encodeBitRate: 192_000, format: 'mp3' } as const
+export const RECORD_OPTIONS = {
+  duration: 60_000,
+  sampleRate: 44_100,
+  numberOfChannels: 1,
+  encodeBitRate: 192_000,
+  format: 'mp3',
+} as const
 export const LONG_PRESS_MS = 300
 export const MOVE_SAMPLE_MS = 100
 export const CANCEL_DISTANCE = 150
@@ -19,7 +25,12 @@ export const HINT_SLIDE = '继续上滑可取消'
 export const HINT_CANCEL = '松开手指 取消发送'
 export const TOO_SHORT = '录音时间太短'
 
-export interface VoiceAudio { file: Blob | null; url: string; second: number; size: number }
+export interface VoiceAudio {
+  file: Blob | null
+  url: string
+  second: number
+  size: number
+}
 
 /** Duration and size of a recording: the recorder's own values, or what the counter implies. */
 export function measure(result: RecorderResult, counter: number): { duration: number; size: number } {

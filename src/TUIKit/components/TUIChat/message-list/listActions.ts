@@ -7,12 +7,20 @@ import type { ChatEngine } from '../../../engine/types'
  * marker, telling the desk that the user asked for the disbursement channel. The kind is not a
  * shown one, so the signal never appears as a row.
  */
-export const APPLY_SIGNAL_DATA = JSON.stringify({ src: '34', customerServicePlugin: 0, content: { action: 'applyButton' } })
+export const APPLY_SIGNAL_DATA = JSON.stringify({
+  src: '34',
+  customerServicePlugin: 0,
+  content: { action: 'applyButton' },
+})
 
 /** Tells the desk about the apply tap and takes down the button's "正唤起放款通道". */
 export function sendCustomMessage_34(engine: ChatEngine, conversationID: string): Promise<void> {
   return engine
-    .sendCustom(engine.currentConversationID() || conversationID, { data: APPLY_SIGNAL_DATA, description: '立即申请', extension: '' })
+    .sendCustom(engine.currentConversationID() || conversationID, {
+      data: APPLY_SIGNAL_DATA,
+      description: '立即申请',
+      extension: '',
+    })
     .then(
       () => runtime.ui.hideLoading(),
       (err: unknown) => {

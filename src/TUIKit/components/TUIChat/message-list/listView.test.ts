@@ -28,9 +28,18 @@ describe('message list', () => {
 
   it('shows the desk kinds through their cards and leaves the signals out', async () => {
     const engine = new MemoryEngine('u-1')
-    engine.deskSends('u-1', { type: 'custom', payload: { data: JSON.stringify({ src: '22', content: '<b>加急</b>' }) } })
-    engine.deskSends('u-1', { type: 'custom', payload: { data: JSON.stringify({ src: '2', content: { header: '请选择', items: [{ content: '额度' }] } }) } })
-    engine.deskSends('u-1', { type: 'custom', payload: { data: JSON.stringify({ src: '34', customerServicePlugin: 0 }) } })
+    engine.deskSends('u-1', {
+      type: 'custom',
+      payload: { data: JSON.stringify({ src: '22', content: '<b>加急</b>' }) },
+    })
+    engine.deskSends('u-1', {
+      type: 'custom',
+      payload: { data: JSON.stringify({ src: '2', content: { header: '请选择', items: [{ content: '额度' }] } }) },
+    })
+    engine.deskSends('u-1', {
+      type: 'custom',
+      payload: { data: JSON.stringify({ src: '34', customerServicePlugin: 0 }) },
+    })
     const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
     await flush()
     expect(wrapper.findAll('.row')).toHaveLength(2)

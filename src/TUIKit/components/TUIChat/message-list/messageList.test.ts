@@ -9,14 +9,40 @@ const MIN = 60_000
 const at = (h: number, m: number) => new Date(2026, 11, 23, h, m).getTime()
 
 function msg(ID: string, time: number, extra: Partial<ChatMessage> = {}): ChatMessage {
-  return { ID, conversationID: DESK_CONVERSATION_ID, from: 'x', to: 'y', flow: 'in', type: 'text', payload: { text: ID }, time, status: 'success', ...extra }
+  return {
+    ID,
+    conversationID: DESK_CONVERSATION_ID,
+    from: 'x',
+    to: 'y',
+    flow: 'in',
+    type: 'text',
+    payload: { text: ID },
+    time,
+    status: 'success',
+    ...extra,
+  }
 }
 
 describe('rows', () => {
   it('put a separator before the first message and after gaps over five minutes, and leave hidden ones out', () => {
     const signal = msg('s', at(10, 30), { type: 'custom', payload: { data: '{"src":"7","customerServicePlugin":0}' } })
-    const rows = buildRows([msg('a', at(10, 0)), msg('b', at(10, 5)), signal, msg('c', at(10, 11)), msg('r', at(10, 12), { isRevoked: true })], at(12, 0))
-    expect(rows.map((r) => (r.kind === 'time' ? `[${r.label}]` : r.message.ID))).toEqual(['[10:00]', 'a', 'b', '[10:11]', 'c'])
+    const rows = buildRows(
+      [
+        msg('a', at(10, 0)),
+        msg('b', at(10, 5)),
+        signal,
+        msg('c', at(10, 11)),
+        msg('r', at(10, 12), { isRevoked: true }),
+      ],
+      at(12, 0),
+    )
+    expect(rows.map((r) => (r.kind === 'time' ? `[${r.label}]` : r.message.ID))).toEqual([
+      '[10:00]',
+      'a',
+      'b',
+      '[10:11]',
+      'c',
+    ])
   })
 
   it.each([
@@ -32,11 +58,13 @@ describe('rows', () => {
 describe('list model on an engine', () => {
   function setup(count: number) {
     const engine = new MemoryEngine('u-1')
-    for (let i = 0; i < count; i++) engine.deskSends('u-1', { type: 'text', payload: { text: `m${i}` }, time: i * 1000 })
+    for (let i = 0; i < count; i++)
+      engine.deskSends('u-1', { type: 'text', payload: { text: `m${i}` }, time: i * 1000 })
     const list = useMessageList(engine, () => DESK_CONVERSATION_ID)
     return { engine, list }
   }
-  const texts = (list: { messages: { value: ChatMessage[] } }) => list.messages.value.map((m) => (m.payload as { text: string }).text)
+  const texts = (list: { messages: { value: ChatMessage[] } }) =>
+    list.messages.value.map((m) => (m.payload as { text: string }).text)
 
   it('loads the newest page, then older pages until the history is complete', async () => {
     const { list } = setup(PAGE_SIZE * 2 + 3)
@@ -71,7 +99,10 @@ describe('list model on an engine', () => {
     expect(list.messages.value.map((m) => m.status)).toEqual(['success', 'sending'])
     engine.releaseSends()
     await sent
-    expect(list.messages.value.map((m) => [m.status, m.flow])).toEqual([['success', 'in'], ['success', 'out']])
+    expect(list.messages.value.map((m) => [m.status, m.flow])).toEqual([
+      ['success', 'in'],
+      ['success', 'out'],
+    ])
     // Desk messages of other conversations stay out.
     engine.deskSends('u-1', 'x', '@someone_else')
     expect(list.messages.value).toHaveLength(2)
@@ -104,6 +135,11 @@ describe('apply tap', () => {
     await sendCustomMessage_34(engine, DESK_CONVERSATION_ID)
     expect(fake().loading).toBe(false)
     expect(fake().toasts).toEqual(toasts)
-    if (!fail) expect(JSON.parse((engine.sent[0].payload as { data: string }).data)).toEqual({ src: '34', customerServicePlugin: 0, content: { action: 'applyButton' } })
+    if (!fail)
+      expect(JSON.parse((engine.sent[0].payload as { data: string }).data)).toEqual({
+        src: '34',
+        customerServicePlugin: 0,
+        content: { action: 'applyButton' },
+      })
   })
 })

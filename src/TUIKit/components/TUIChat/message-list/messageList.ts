@@ -11,9 +11,7 @@ export const SEPARATOR_GAP_MS = 5 * 60 * 1000
 export const WINDOW_START = 40
 export const WINDOW_STEP = 40
 
-export type Row =
-  | { kind: 'time'; key: string; label: string }
-  | { kind: 'message'; key: string; message: ChatMessage }
+export type Row = { kind: 'time'; key: string; label: string } | { kind: 'message'; key: string; message: ChatMessage }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -13,7 +13,11 @@ const name = { name: '姓名', formType: 0, placeholder: '请输入姓名', isRe
 const income = { name: '月收入', formType: 0, placeholder: '请输入月收入', isRequired: 0, variableValue: '' }
 const term = { name: '期限', formType: '1', chooseItemList: ['3个月', '6个月'], isRequired: 1, variableValue: '' }
 
-function mountForm(data: Record<string, unknown>, fromType: string, send = vi.fn((_data: string) => Promise.resolve())) {
+function mountForm(
+  data: Record<string, unknown>,
+  fromType: string,
+  send = vi.fn((_data: string) => Promise.resolve()),
+) {
   const wrapper = mount(MultipleForms, { props: { data, fromType, send } })
   return { wrapper, send }
 }
@@ -90,7 +94,11 @@ describe('MANY: one submit', () => {
   })
 
   it('a failed send says "发送失败"', async () => {
-    const { wrapper } = mountForm(formData(0, [{ ...name, variableValue: '王五' }]), 'MANY', vi.fn((_data: string) => Promise.reject(new Error('x'))))
+    const { wrapper } = mountForm(
+      formData(0, [{ ...name, variableValue: '王五' }]),
+      'MANY',
+      vi.fn((_data: string) => Promise.reject(new Error('x'))),
+    )
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await wrapper.find('.mf__submit').trigger('click')
     await flush()
@@ -109,13 +117,19 @@ describe('SINGLE: an option answers at once', () => {
     expect(send).not.toHaveBeenCalled()
     vi.advanceTimersByTime(10)
     expect(JSON.parse(send.mock.calls[0][0])).toEqual({
-      customerServicePlugin: 0, src: '33', content: { inputVariables: [{ name: '期限', isRequired: 1, variableValue: '6个月' }] },
+      customerServicePlugin: 0,
+      src: '33',
+      content: { inputVariables: [{ name: '期限', isRequired: 1, variableValue: '6个月' }] },
     })
   })
 
   it('stays "【已提交】" when the send fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { wrapper } = mountForm(formData(0, [term]), 'SINGLE', vi.fn((_data: string) => Promise.reject(new Error('x'))))
+    const { wrapper } = mountForm(
+      formData(0, [term]),
+      'SINGLE',
+      vi.fn((_data: string) => Promise.reject(new Error('x'))),
+    )
     await wrapper.findAll('.mf__option')[0].trigger('click')
     vi.advanceTimersByTime(10)
     await flush()
@@ -125,10 +139,17 @@ describe('SINGLE: an option answers at once', () => {
 })
 
 describe('hidden messages', () => {
-  const custom = (data: unknown): Pick<ChatMessage, 'type' | 'payload'> => ({ type: 'custom', payload: { data: typeof data === 'string' ? data : JSON.stringify(data) } })
+  const custom = (data: unknown): Pick<ChatMessage, 'type' | 'payload'> => ({
+    type: 'custom',
+    payload: { data: typeof data === 'string' ? data : JSON.stringify(data) },
+  })
   it.each([
     ['a form from the desk', custom(formData(0, [])), false],
-    ['the user\'s answer to a form (no nodeStatus)', custom(JSON.parse(answerData(readForm(formData(0, [name]))))), true],
+    [
+      "the user's answer to a form (no nodeStatus)",
+      custom(JSON.parse(answerData(readForm(formData(0, [name]))))),
+      true,
+    ],
     ['the activation signal', custom({ src: '7', customerServicePlugin: 0 }), true],
     ['the apply signal', custom({ src: '34', customerServicePlugin: 0 }), true],
     ['a robot command', custom({ src: '29', content: { command: 'feedback' } }), true],

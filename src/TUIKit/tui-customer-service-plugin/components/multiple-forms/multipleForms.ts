@@ -77,7 +77,11 @@ export function answerData(form: FormMessage): string {
     customerServicePlugin: form.customerServicePlugin,
     src: form.src,
     content: {
-      inputVariables: form.fields.map((f) => ({ name: f.name, isRequired: f.isRequired, variableValue: f.variableValue })),
+      inputVariables: form.fields.map((f) => ({
+        name: f.name,
+        isRequired: f.isRequired,
+        variableValue: f.variableValue,
+      })),
     },
   })
 }
@@ -97,7 +101,11 @@ function throttle(ms: number, fn: (...args: never[]) => void) {
  * The card's state. It follows its input: a new form object from the list replaces what the
  * card shows. `send` delivers the answer's data to the desk.
  */
-export function useMultipleForms(input: () => Record<string, unknown>, mode: () => string, send: (data: string) => Promise<unknown>) {
+export function useMultipleForms(
+  input: () => Record<string, unknown>,
+  mode: () => string,
+  send: (data: string) => Promise<unknown>,
+) {
   const form: Ref<FormMessage> = ref(readForm(input()))
   watch(input, (data) => (form.value = readForm(data)))
 

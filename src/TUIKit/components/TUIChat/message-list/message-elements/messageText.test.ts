@@ -3,7 +3,15 @@ import { mount } from '@vue/test-utils'
 import { fake, flush } from '../../../../../../test/fakeRuntime'
 import { HTTP_REQUEST_URL_H5 } from '../../../../../config/settings'
 import MessageText from './message-text.vue'
-import { openAuthentication, openContact, parseSegments, prepareSegments, renderSegment, splitLinks, type Segment } from './messageText'
+import {
+  openAuthentication,
+  openContact,
+  parseSegments,
+  prepareSegments,
+  renderSegment,
+  splitLinks,
+  type Segment,
+} from './messageText'
 
 const H5 = HTTP_REQUEST_URL_H5
 const text = (t: string): Segment => ({ name: 'text', text: t })
@@ -11,27 +19,74 @@ const text = (t: string): Segment => ({ name: 'text', text: t })
 describe('segment rules, first match wins', () => {
   it.each([
     ['plain text keeps its line breaks', '第一行\n第二行', { kind: 'text', text: '第一行\n第二行' }],
-    ['"twoElements" without a link stays text', '请打开 twoElements 页面', { kind: 'text', text: '请打开 twoElements 页面' }],
-    ['the apply marker', '点击领取 #applyButton:立即申请#', { kind: 'apply', text: '点击领取 ', label: '立即申请', button: true }],
-    ['every marker is removed, the first gives the label', '#applyButton:马上领#领取#x:y#', { kind: 'apply', text: '领取', label: '马上领', button: true }],
-    ['a marker without ":" gives no label', '领取 #applyButton#', { kind: 'apply', text: '领取 ', label: '', button: true }],
-    ['applyButton with a link is no apply text', 'applyButton https://example.com/x', { kind: 'links', parts: [{ text: 'applyButton ' }, { text: 'https://example.com/x', href: 'https://example.com/x' }] }],
-    ['an identity link', `认证：${H5}/smsh5/pages/twoElements`, { kind: 'auth', text: `认证：${H5}/smsh5/pages/twoElements` }],
-    ['a WeCom link', '联系 https://work.weixin.qq.com/ca/abc', { kind: 'contact', text: '联系 https://work.weixin.qq.com/ca/abc' }],
-    ['a link ends before its query', '详见 https://a.example.com:8443/p/q_1?x=1&y=2 谢谢', {
-      kind: 'links',
-      parts: [{ text: '详见 ' }, { text: 'https://a.example.com:8443/p/q_1', href: 'https://a.example.com:8443/p/q_1' }, { text: '?x=1&y=2 谢谢' }],
-    }],
+    [
+      '"twoElements" without a link stays text',
+      '请打开 twoElements 页面',
+      { kind: 'text', text: '请打开 twoElements 页面' },
+    ],
+    [
+      'the apply marker',
+      '点击领取 #applyButton:立即申请#',
+      { kind: 'apply', text: '点击领取 ', label: '立即申请', button: true },
+    ],
+    [
+      'every marker is removed, the first gives the label',
+      '#applyButton:马上领#领取#x:y#',
+      { kind: 'apply', text: '领取', label: '马上领', button: true },
+    ],
+    [
+      'a marker without ":" gives no label',
+      '领取 #applyButton#',
+      { kind: 'apply', text: '领取 ', label: '', button: true },
+    ],
+    [
+      'applyButton with a link is no apply text',
+      'applyButton https://example.com/x',
+      {
+        kind: 'links',
+        parts: [{ text: 'applyButton ' }, { text: 'https://example.com/x', href: 'https://example.com/x' }],
+      },
+    ],
+    [
+      'an identity link',
+      `认证：${H5}/smsh5/pages/twoElements`,
+      { kind: 'auth', text: `认证：${H5}/smsh5/pages/twoElements` },
+    ],
+    [
+      'a WeCom link',
+      '联系 https://work.weixin.qq.com/ca/abc',
+      { kind: 'contact', text: '联系 https://work.weixin.qq.com/ca/abc' },
+    ],
+    [
+      'a link ends before its query',
+      '详见 https://a.example.com:8443/p/q_1?x=1&y=2 谢谢',
+      {
+        kind: 'links',
+        parts: [
+          { text: '详见 ' },
+          { text: 'https://a.example.com:8443/p/q_1', href: 'https://a.example.com:8443/p/q_1' },
+          { text: '?x=1&y=2 谢谢' },
+        ],
+      },
+    ],
   ])('%s', (_, input, expected) => {
     expect(renderSegment(text(input), 3600)).toEqual(expected)
   })
 
-  it.each([[904, false], [905, true], [0, false]])('version code %s shows the button: %s', (version, button) => {
+  it.each([
+    [904, false],
+    [905, true],
+    [0, false],
+  ])('version code %s shows the button: %s', (version, button) => {
     expect(renderSegment(text('#applyButton:立即申请#'), version)).toMatchObject({ kind: 'apply', button })
   })
 
   it('an emoji segment shows its picture', () => {
-    expect(renderSegment({ name: 'img', src: '/e/smile.svg', emojiKey: '[微笑]' }, 3600)).toEqual({ kind: 'emoji', src: '/e/smile.svg', alt: '[微笑]' })
+    expect(renderSegment({ name: 'img', src: '/e/smile.svg', emojiKey: '[微笑]' }, 3600)).toEqual({
+      kind: 'emoji',
+      src: '/e/smile.svg',
+      alt: '[微笑]',
+    })
   })
 
   it('texts are cut into runs and known emoji; unknown keys stay text', () => {
@@ -51,7 +106,9 @@ describe('segment rules, first match wins', () => {
   it('custom emoji take the configured base, or warn and keep their address', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const custom: Segment = { name: 'img', src: 'old.png', emojiKey: '[k]', type: 'custom' }
-    expect(prepareSegments([custom], 'https://cdn/', { '[k]': 'k.png' })).toEqual([{ ...custom, src: 'https://cdn/k.png' }])
+    expect(prepareSegments([custom], 'https://cdn/', { '[k]': 'k.png' })).toEqual([
+      { ...custom, src: 'https://cdn/k.png' },
+    ])
     expect(prepareSegments([custom], '', {})).toEqual([custom])
     expect(prepareSegments([custom], 'https://cdn/', {})).toEqual([custom])
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
@@ -119,7 +176,10 @@ describe('authentication and contact cards', () => {
     userInfo({ idCard: '' })
     await openAuthentication(`请先认证：${H5}/smsh5/pages/twoElements?type=only，谢谢`)
     expect(fake().navigations).toEqual([
-      { verb: 'push', url: `/TUIKit/components/TUIChat/web-view?url=${encodeURIComponent(`${H5}/smsh5/pages/twoElements?type=only`)}` },
+      {
+        verb: 'push',
+        url: `/TUIKit/components/TUIChat/web-view?url=${encodeURIComponent(`${H5}/smsh5/pages/twoElements?type=only`)}`,
+      },
     ])
   })
 

@@ -8,9 +8,7 @@ import { HTTP_REQUEST_URL_H5 } from '../../../../../config/settings'
 import { getUserInfoById } from '../../../../initAPI'
 import { basicEmojiUrl, CUSTOM_BASIC_EMOJI_URL, CUSTOM_BASIC_EMOJI_URL_MAPPING, EMOJI_KEY_PATTERN } from '../../emoji'
 
-export type Segment =
-  | { name: 'text'; text: string }
-  | { name: 'img'; src: string; emojiKey: string; type?: string }
+export type Segment = { name: 'text'; text: string } | { name: 'img'; src: string; emojiKey: string; type?: string }
 
 export type Rendered =
   | { kind: 'text'; text: string }
@@ -55,7 +53,11 @@ export function parseSegments(text: string): Segment[] {
 }
 
 /** Custom emoji take their address from the configured base and mapping. */
-export function prepareSegments(segments: Segment[], base = CUSTOM_BASIC_EMOJI_URL, mapping: Record<string, string> = CUSTOM_BASIC_EMOJI_URL_MAPPING): Segment[] {
+export function prepareSegments(
+  segments: Segment[],
+  base = CUSTOM_BASIC_EMOJI_URL,
+  mapping: Record<string, string> = CUSTOM_BASIC_EMOJI_URL_MAPPING,
+): Segment[] {
   return segments.map((segment) => {
     if (segment.name !== 'img' || segment.type !== 'custom') return segment
     if (!base) {
@@ -105,7 +107,12 @@ export function renderSegment(segment: Segment, version: number): Rendered {
     const text = segment.text
     if (!WEB_LINK.test(text)) {
       if (!text.includes(APPLY_WORD)) return { kind: 'text', text }
-      return { kind: 'apply', text: text.replace(MARKERS, ''), label: applyLabel(text), button: version > MIN_APPLY_VERSION }
+      return {
+        kind: 'apply',
+        text: text.replace(MARKERS, ''),
+        label: applyLabel(text),
+        button: version > MIN_APPLY_VERSION,
+      }
     }
     if (text.includes(AUTH_PAGE_WORD)) return { kind: 'auth', text }
     if (text.includes(WECOM_HOST)) return { kind: 'contact', text }
