@@ -1,24 +1,7 @@
 // Page configuration: every route, its title bar and back rules, the tab bar and the chat
 // sub-package. Each route is its own lazily loaded chunk; the chat pages share one chunk.
 import type { Component } from 'vue'
-
-export interface PageConfig {
-  route: string
-  /** Title of the platform bar; undefined = no title text. */
-  title?: string
-  /** The screen draws its own top bar; the platform bar is hidden. */
-  ownTitleBar?: boolean
-  /** The back key leaves the app instead of going back. */
-  leavesApp?: boolean
-  whiteBar?: boolean
-  /** 1-based tab number. */
-  tab?: 1 | 2 | 3
-  /** Part of the chat sub-package ("TUIKit"). */
-  subPackage?: 'TUIKit'
-  /** The back-swipe gesture is off. */
-  noBackSwipe?: boolean
-  load: () => Promise<Component | { default: Component }>
-}
+import { indexPages, type PageSpec, type PageTable } from './runtime/pageTable'
 
 export const ENTRY_PAGE = '/pages/pageInit'
 
@@ -26,9 +9,9 @@ type ChatPackage = typeof import('./TUIKit/components/package')
 // Resolves to the page component itself: the loader of a route may give a module or a component.
 const chatPage = (name: keyof ChatPackage): Promise<Component> =>
   import('./TUIKit/components/package').then((m) => m[name])
-export const CHAT_ROOT = 'TUIKit'
+const CHAT_ROOT = 'TUIKit'
 
-export const pages: PageConfig[] = [
+const pages: PageSpec[] = [
   {
     route: '/pages/pageInit',
     title: '',
@@ -148,7 +131,7 @@ export const pages: PageConfig[] = [
 ]
 
 /** When a page of this route opens, load the named sub-package in advance. */
-export const preloadRule: Record<string, { network: 'all' | 'wifi'; packages: string[] }> = {
+const preloadRule: PageTable['preloadRule'] = {
   '/pages/login/login': { network: 'all', packages: [CHAT_ROOT] },
 }
 
@@ -161,14 +144,7 @@ export const windowDefaults = {
   darkMode: false,
 } as const
 
-export interface TabConfig {
-  pagePath: string
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
-export const tabBar = {
+const tabBar: PageTable['tabBar'] = {
   height: 50,
   color: '#8a8f99',
   selectedColor: '#2f6bff',
@@ -192,24 +168,10 @@ export const tabBar = {
       iconPath: 'static/images/my.svg',
       selectedIconPath: 'static/images/myselect.svg',
     },
-  ] as TabConfig[],
+  ],
 }
 
-/** Request, socket, upload and download time-out. */
-export const NETWORK_TIMEOUT = 60000
+/** The table the runtime draws and navigates by; only the start-up reads it. */
+export const pageTable: PageTable = { pages, tabBar, preloadRule }
 
-const byRoute = new Map(pages.map((p) => [p.route, p]))
-
-export function pageConfig(route: string): PageConfig | undefined {
-  return byRoute.get(route)
-}
-
-export const routeTable = {
-  isKnown: (route: string) => byRoute.has(route),
-  isTab: (route: string) => byRoute.get(route)?.tab !== undefined,
-}
-
-/** Loads the chat sub-package in advance (the shared chunk of its pages). */
-export function preloadSubPackage(name: string): void {
-  for (const page of pages) if (page.subPackage === name) void page.load().catch(() => {})
-}
+export const routeTable = indexPages(pageTable)

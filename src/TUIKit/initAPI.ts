@@ -6,7 +6,7 @@ import { runtime } from '../runtime'
 import type { RequestOptions } from '../runtime/types'
 import { chatConfig } from '../config/chatConfig'
 import { StorageKeys } from '../store/keys'
-import { NETWORK_TIMEOUT } from '../pages'
+import { NETWORK_TIMEOUT } from '../config/network'
 import { bodyOf } from '../utils/json'
 
 export interface ChatEnvelope {

@@ -1,9 +1,9 @@
 import type { Device, PermissionAnswer, SystemInfo } from '../types'
-import { manifest } from '../../manifest'
 import { uiState } from './ui'
 import type { DeviceProfile } from './deviceProfile'
 
-export function createWebDevice(profile: DeviceProfile): Device {
+/** `userAgentMarker` is the app's mark appended to the browser's user agent. */
+export function createWebDevice(profile: DeviceProfile, userAgentMarker: string): Device {
   let splashOpen = true
   return {
     systemInfo(): SystemInfo {
@@ -14,7 +14,7 @@ export function createWebDevice(profile: DeviceProfile): Device {
         windowHeight: window.innerHeight,
         appVersion: profile.appVersion,
         appVersionCode: profile.appVersionCode,
-        ua: `${navigator.userAgent} ${manifest.userAgentMarker}`,
+        ua: `${navigator.userAgent} ${userAgentMarker}`,
       }
     },
     closeSplashscreen() {

@@ -1,21 +1,36 @@
 import type { Runtime } from '../types'
+import type { PageTable } from '../pageTable'
 import { createWebStorage } from './storage'
-import { webNavigator } from './nav'
+import { createWebNavigator, type WebNavigation } from './nav'
 import { webFeedback, webTabBar } from './ui'
 import { createWebDevice } from './device'
-import { webRequest } from './request'
+import { createWebRequest } from './request'
 import { createWebOneClick } from './oneClick'
 import { createWebLiveness, createWebOaidPlugin, createWebRecorder } from './plugins'
 import { parseDeviceProfile, type DeviceProfile } from './deviceProfile'
 
 export const DEVICE_PROFILE_KEY = '__device__'
 
-export interface WebRuntime extends Runtime {
-  profile: DeviceProfile
+/** What the app hands the browser adapter at start; the runtime knows nothing else of it. */
+export interface WebRuntimeOptions {
+  pageTable: PageTable
+  /** Appended to the browser's user agent (the package manifest's marker). */
+  userAgentMarker: string
+  /** Time-out of a request that sets none. */
+  networkTimeout: number
+  origin?: string
 }
 
-export function createWebRuntime(origin: string = window.location.origin): WebRuntime {
+export interface WebRuntime extends Runtime {
+  profile: DeviceProfile
+  /** The page stack as the shell draws it. */
+  navigation: WebNavigation
+}
+
+export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
+  const origin = options.origin ?? window.location.origin
   const profile = parseDeviceProfile(window.localStorage.getItem(DEVICE_PROFILE_KEY))
+  const navigation = createWebNavigator(options.pageTable)
   const hideHandlers = new Set<() => void>()
   const showHandlers = new Set<() => void>()
   document.addEventListener('visibilitychange', () => {
@@ -24,12 +39,13 @@ export function createWebRuntime(origin: string = window.location.origin): WebRu
   })
   return {
     profile,
+    navigation,
     storage: createWebStorage(),
-    nav: webNavigator,
+    nav: navigation.navigator,
     ui: webFeedback,
     tabBar: webTabBar,
-    device: createWebDevice(profile),
-    request: webRequest,
+    device: createWebDevice(profile, options.userAgentMarker),
+    request: createWebRequest(options.networkTimeout),
     oneClick: createWebOneClick(profile, `${origin}/cloud`),
     liveness: createWebLiveness(profile),
     oaidPlugin: createWebOaidPlugin(profile),

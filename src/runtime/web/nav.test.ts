@@ -1,10 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { contextOf, pressBack, topPage, webNavigator } from './nav'
+import { createWebNavigator } from './nav'
+import type { PageSpec, PageTable } from '../pageTable'
+
+const screen = () => Promise.resolve({ default: {} })
+
+function table(extra: Partial<PageTable> = {}, pages: PageSpec[] = []): PageTable {
+  return {
+    pages: [
+      { route: '/pages/index/index', tab: 1, leavesApp: true, load: screen },
+      { route: '/pages/my/setup', load: screen },
+      ...pages,
+    ],
+    tabBar: { height: 50, color: '', selectedColor: '', backgroundColor: '', list: [] },
+    preloadRule: {},
+    ...extra,
+  }
+}
 
 describe('browser page stack: back', () => {
   it('asks the page first, for the back key and for a go-back from code alike', () => {
-    webNavigator.relaunch('/pages/index/index')
-    webNavigator.push('/pages/my/setup')
+    const { navigator, contextOf, topPage, pressBack } = createWebNavigator(table())
+    navigator.relaunch('/pages/index/index')
+    navigator.push('/pages/my/setup')
     const asked: string[] = []
     let consume = true
     contextOf(topPage.value!).addBack(({ from }) => {
@@ -13,18 +30,40 @@ describe('browser page stack: back', () => {
     })
 
     pressBack()
-    webNavigator.back()
+    navigator.back()
     expect(asked).toEqual(['backbutton', 'navigateBack'])
-    expect(webNavigator.current()?.route).toBe('/pages/my/setup')
+    expect(navigator.current()?.route).toBe('/pages/my/setup')
 
     consume = false
-    webNavigator.back()
-    expect(webNavigator.current()?.route).toBe('/pages/index/index')
+    navigator.back()
+    expect(navigator.current()?.route).toBe('/pages/index/index')
   })
 
   it('the back key does nothing on a page that leaves the app', () => {
-    webNavigator.relaunch('/pages/index/index')
+    const { navigator, pressBack } = createWebNavigator(table())
+    navigator.relaunch('/pages/index/index')
     pressBack()
-    expect(webNavigator.routes()).toEqual(['/pages/index/index'])
+    expect(navigator.routes()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('browser page stack: preload rule', () => {
+  it('loads the sub-package when the page of the rule opens, and not before', () => {
+    const loaded: string[] = []
+    const chatPage = (name: string) => () => {
+      loaded.push(name)
+      return screen()
+    }
+    const { navigator } = createWebNavigator(
+      table({ preloadRule: { '/pages/my/setup': { network: 'all', packages: ['chat'] } } }, [
+        { route: '/chat/a', subPackage: 'chat', load: chatPage('a') },
+        { route: '/chat/b', subPackage: 'chat', load: chatPage('b') },
+        { route: '/other/c', subPackage: 'other', load: chatPage('c') },
+      ]),
+    )
+    navigator.relaunch('/pages/index/index')
+    expect(loaded).toEqual([])
+    navigator.push('/pages/my/setup')
+    expect(loaded).toEqual(['a', 'b'])
   })
 })

@@ -1,81 +1,98 @@
-import { shallowRef, triggerRef } from 'vue'
+import { shallowRef, triggerRef, type ShallowRef } from 'vue'
 import { PageStack, type LifecycleEvent, type PageEntry } from '../pageStack'
 import { PageContext } from '../lifecycle'
 import type { Navigator } from '../types'
-import { pageConfig, routeTable } from '../../pages'
+import { indexPages, type PageIndex, type PageTable, type TabBarSpec } from '../pageTable'
+
+/** The browser page stack with what the shell needs to draw it. */
+export interface WebNavigation {
+  navigator: Navigator
+  /** Pages to render: tab pages (shown or not) and the pushed pages. */
+  alivePages: ShallowRef<PageEntry[]>
+  topPage: ShallowRef<PageEntry | undefined>
+  contextOf(entry: PageEntry): PageContext
+  /** The system back key (or the browser's back button). */
+  pressBack(): void
+  installBackButton(): void
+  pages: PageIndex
+  tabBar: TabBarSpec
+}
 
 /**
- * The browser page stack. Pages are rendered by the shell from `alivePages`; each has a
- * PageContext that receives its lifecycle events. The browser's back button is routed through
- * the top page's back-press handlers: one spare history entry is kept so that "back" never
- * leaves the app by accident.
+ * Pages are rendered by the shell from `alivePages`; each has a PageContext that receives its
+ * lifecycle events. The browser's back button is routed through the top page's back-press
+ * handlers: one spare history entry is kept so that "back" never leaves the app by accident.
  */
-const stack = new PageStack(routeTable, (msg, route) => console.warn(`[nav] ${msg}:`, route))
-const contexts = new Map<number, PageContext>()
+export function createWebNavigator(table: PageTable): WebNavigation {
+  const pages = indexPages(table)
+  const stack = new PageStack(pages, (msg, route) => console.warn(`[nav] ${msg}:`, route))
+  const contexts = new Map<number, PageContext>()
+  const alivePages = shallowRef<PageEntry[]>([])
+  const topPage = shallowRef<PageEntry | undefined>(undefined)
 
-export const alivePages = shallowRef<PageEntry[]>([])
-export const topPage = shallowRef<PageEntry | undefined>(undefined)
-
-export function contextOf(entry: PageEntry): PageContext {
-  let ctx = contexts.get(entry.id)
-  if (!ctx) {
-    ctx = new PageContext(entry.route, entry.query)
-    contexts.set(entry.id, ctx)
+  function contextOf(entry: PageEntry): PageContext {
+    let ctx = contexts.get(entry.id)
+    if (!ctx) {
+      ctx = new PageContext(entry.route, entry.query)
+      contexts.set(entry.id, ctx)
+    }
+    return ctx
   }
-  return ctx
-}
 
-function apply(events: LifecycleEvent[]): void {
-  alivePages.value = stack.alive()
-  topPage.value = stack.top()
-  triggerRef(alivePages)
-  for (const ev of events) {
-    contextOf(ev.entry).fire(ev.kind)
-    if (ev.kind === 'unload') contexts.delete(ev.entry.id)
+  function apply(events: LifecycleEvent[]): void {
+    alivePages.value = stack.alive()
+    topPage.value = stack.top()
+    triggerRef(alivePages)
+    for (const ev of events) {
+      contextOf(ev.entry).fire(ev.kind)
+      if (ev.kind === 'load') pages.preloadFor(ev.entry.route)
+      if (ev.kind === 'unload') contexts.delete(ev.entry.id)
+    }
+    syncAddress()
   }
-  syncAddress()
-}
 
-function syncAddress(): void {
-  const top = stack.top()
-  if (!top || typeof history === 'undefined') return
-  const q = new URLSearchParams(top.query).toString()
-  history.replaceState(history.state, '', `#${top.route}${q ? `?${q}` : ''}`)
-}
-
-export const webNavigator: Navigator = {
-  push: (url) => apply(stack.push(url)),
-  relaunch: (url) => apply(stack.relaunch(url)),
-  switchTab: (url) => apply(stack.switchTab(url)),
-  replace: (url) => apply(stack.replace(url)),
-  // A go-back asked for by the app's own code reaches the page's back handlers too, which may
-  // cancel it (the chat's retention dialog).
-  back: (delta = 1) => {
+  function syncAddress(): void {
     const top = stack.top()
-    if (top && contextOf(top).backPress('navigateBack')) return
-    apply(stack.back(delta))
-  },
-  current() {
+    if (!top || typeof history === 'undefined') return
+    const q = new URLSearchParams(top.query).toString()
+    history.replaceState(history.state, '', `#${top.route}${q ? `?${q}` : ''}`)
+  }
+
+  const navigator: Navigator = {
+    push: (url) => apply(stack.push(url)),
+    relaunch: (url) => apply(stack.relaunch(url)),
+    switchTab: (url) => apply(stack.switchTab(url)),
+    replace: (url) => apply(stack.replace(url)),
+    // A go-back asked for by the app's own code reaches the page's back handlers too, which may
+    // cancel it (the chat's retention dialog).
+    back: (delta = 1) => {
+      const top = stack.top()
+      if (top && contextOf(top).backPress('navigateBack')) return
+      apply(stack.back(delta))
+    },
+    current() {
+      const top = stack.top()
+      return top ? { route: top.route, query: { ...top.query } } : undefined
+    },
+    routes: () => stack.entries().map((e) => e.route),
+  }
+
+  function pressBack(): void {
     const top = stack.top()
-    return top ? { route: top.route, query: { ...top.query } } : undefined
-  },
-  routes: () => stack.entries().map((e) => e.route),
-}
+    if (!top) return
+    if (contextOf(top).backPress('backbutton')) return
+    if (pages.page(top.route)?.leavesApp) return
+    apply(stack.back(1))
+  }
 
-/** The system back key (or the browser's back button). */
-export function pressBack(): void {
-  const top = stack.top()
-  if (!top) return
-  if (contextOf(top).backPress('backbutton')) return
-  if (pageConfig(top.route)?.leavesApp) return
-  apply(stack.back(1))
-}
-
-export function installBackButton(): void {
-  history.replaceState({ pelorin: 'base' }, '')
-  history.pushState({ pelorin: 'guard' }, '')
-  window.addEventListener('popstate', () => {
+  function installBackButton(): void {
+    history.replaceState({ pelorin: 'base' }, '')
     history.pushState({ pelorin: 'guard' }, '')
-    pressBack()
-  })
+    window.addEventListener('popstate', () => {
+      history.pushState({ pelorin: 'guard' }, '')
+      pressBack()
+    })
+  }
+
+  return { navigator, alivePages, topPage, contextOf, pressBack, installBackButton, pages, tabBar: table.tabBar }
 }

@@ -1,12 +1,15 @@
 import type { RequestOptions, RequestResult } from '../types'
-import { NETWORK_TIMEOUT } from '../../pages'
 
 /**
  * One request function for the HTTP client and the direct requests. Resolves with any HTTP
  * status and the parsed body (text when it is not JSON); rejects on a transport failure or
- * time-out only.
+ * time-out only. A request without its own time-out gets the app's.
  */
-export async function webRequest(options: RequestOptions): Promise<RequestResult> {
+export function createWebRequest(defaultTimeout: number): (options: RequestOptions) => Promise<RequestResult> {
+  return (options) => webRequest(options, defaultTimeout)
+}
+
+async function webRequest(options: RequestOptions, defaultTimeout: number): Promise<RequestResult> {
   const method = options.method ?? 'GET'
   let url = options.url
   let body: string | undefined
@@ -23,7 +26,7 @@ export async function webRequest(options: RequestOptions): Promise<RequestResult
     }
   }
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeout ?? NETWORK_TIMEOUT)
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? defaultTimeout)
   try {
     const res = await fetch(url, { method, headers: header, body, signal: controller.signal })
     const text = await res.text()

@@ -3,7 +3,7 @@
 // the number 200 completes the call.
 import { runtime } from '../../runtime'
 import { HTTP_REQUEST_URL } from '../../config/settings'
-import { NETWORK_TIMEOUT } from '../../pages'
+import { NETWORK_TIMEOUT } from '../../config/network'
 import type { Envelope } from './http'
 import { isRecord } from '../json'
 

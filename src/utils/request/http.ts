@@ -3,7 +3,7 @@
 import { runtime } from '../../runtime'
 import type { RequestOptions } from '../../runtime/types'
 import { HTTP_REQUEST_URL, TOKEN_NAME } from '../../config/settings'
-import { NETWORK_TIMEOUT } from '../../pages'
+import { NETWORK_TIMEOUT } from '../../config/network'
 import { SESSION_KEYS, StorageKeys } from '../../store/keys'
 import { isRecord } from '../json'
 
