@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { resolve, join, normalize, extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './build/precompress'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = resolve(root, 'src/static')
@@ -72,7 +73,12 @@ function preloadFirstRoute(): Plugin {
 
 export default defineConfig({
   // Absolute /static/... addresses in templates are files of the static folder, not imports.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadFirstRoute()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticFolder(),
+    preloadFirstRoute(),
+    precompress(),
+  ],
   publicDir: false,
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -1,45 +1,54 @@
-// Budget: the signed-out home tab (first route) loads at most about 45 KiB of JS+CSS after gzip.
-// Counts every script and style the browser fetches until the apply button and the one-click
-// sheet show.
-import { gzipSync } from 'node:zlib'
+// Budget: by the time the signed-out home tab shows "立即申请额度", at most 40 KiB of JS+CSS
+// (gzip) and at most 8 requests, document included, have finished. Counted in the page: every
+// response whose end precedes the text's first paint, with every body awaited before counting.
+// Same conditions as the cold start (CPU ×4, phone viewport), beside the floor app.
 import { pathToFileURL } from 'node:url'
 import { launchChromium } from './browser'
 import { startAppServer } from './appServer'
+import { FLOOR_TARGET, startFloorServer } from './floorServer'
+import { coldStart, kib, median, sumGz, type ColdStart } from './coldPage'
+import { APP_TARGET } from './coldStart.bench'
+
+const RUNS = 3
+const BUDGET_KIB = 40
+const BUDGET_REQUESTS = 8
 
 export async function run(): Promise<string[]> {
+  const floor = await startFloorServer()
   const { url, app } = await startAppServer()
   const browser = await launchChromium()
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-    const assets: { name: string; raw: number; gz: number }[] = []
-    page.on('response', async (res) => {
-      const type = res.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      try {
-        const body = await res.body()
-        assets.push({ name: new URL(res.url()).pathname, raw: body.length, gz: gzipSync(body, { level: 9 }).length })
-      } catch {
-        /* a response without a body (redirect) */
-      }
-    })
-    // A signed-out device: the home tab shows and offers the one-click sheet over it.
-    await page.goto(url)
-    await page.getByText('立即申请额度').first().waitFor({ timeout: 20000 })
-    const atPaint = [...assets]
-    await page.locator('.rt-sheet').waitFor({ timeout: 20000 })
-    await page.waitForLoadState('networkidle')
-    const paintGz = atPaint.reduce((n, a) => n + a.gz, 0)
-    const gz = assets.reduce((n, a) => n + a.gz, 0)
-    const raw = assets.reduce((n, a) => n + a.raw, 0)
-    const js = assets.filter((a) => a.name.endsWith('.js')).reduce((n, a) => n + a.gz, 0)
+    const floorRuns: ColdStart[] = []
+    const appRuns: ColdStart[] = []
+    for (let i = 0; i < RUNS; i++) {
+      floorRuns.push(await coldStart(browser, floor.url, FLOOR_TARGET))
+      // The default device offers the one-click sheet; wait for it to see what comes after.
+      appRuns.push(await coldStart(browser, url, APP_TARGET, { thenWaitFor: '.rt-sheet' }))
+    }
+    const gz = median(appRuns.map((r) => sumGz(r.assetsBefore)))
+    const requests = median(appRuns.map((r) => r.requestsBefore))
+    const last = appRuns[appRuns.length - 1]
+    const before = new Set(last.assetsBefore.map((a) => a.path))
+    const after = last.assets.filter((a) => !before.has(a.path))
+    const verdict = (ok: boolean) => (ok ? 'met' : 'not met')
     return [
-      `first route (signed-out home tab) when "立即申请额度" shows: ${atPaint.length} files, ${(paintGz / 1024).toFixed(1)} KiB gzip; budget 45 KiB gzip`,
-      `with the one-click sheet open and the network idle: ${assets.length} files, ${(gz / 1024).toFixed(1)} KiB gzip (JS ${(js / 1024).toFixed(1)} KiB, CSS ${((gz - js) / 1024).toFixed(1)} KiB), ${(raw / 1024).toFixed(1)} KiB raw`,
-      ...assets.sort((a, b) => b.gz - a.gz).map((a) => `  ${a.name}: ${(a.gz / 1024).toFixed(1)} KiB gzip`),
+      `first route, CPU ×4, 390×844 @3×, median of ${RUNS}`,
+      `  floor's heading: ${median(floorRuns.map((r) => r.requestsBefore))} requests, ${kib(median(floorRuns.map((r) => sumGz(r.assetsBefore))))} KiB JS+CSS gzip`,
+      `  "立即申请额度": ${requests} requests (budget ${BUDGET_REQUESTS}: ${verdict(requests <= BUDGET_REQUESTS)}), ${kib(gz)} KiB JS+CSS gzip (budget ${BUDGET_KIB}: ${verdict(gz <= BUDGET_KIB * 1024)})`,
+      `  with the one-click sheet open and the network idle: ${last.assets.length} files, ${kib(sumGz(last.assets))} KiB gzip`,
+      '  before the text (last run):',
+      ...last.assetsBefore
+        .sort((a, b) => b.gz - a.gz)
+        .map((a) => `    ${a.path}: ${kib(a.gz)} KiB, ended ${a.end.toFixed(0)} ms`),
+      `  after it (text at ${last.shownMs.toFixed(0)} ms):`,
+      ...after
+        .sort((a, b) => a.end - b.end)
+        .map((a) => `    ${a.path}: ${kib(a.gz)} KiB, ended ${a.end.toFixed(0)} ms`),
     ]
   } finally {
     await browser.close()
     await app.close()
+    await floor.app.close()
   }
 }
 

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { SandboxSettings } from './settings'
@@ -15,6 +14,7 @@ import { registerTencentApi } from './api/tencent'
 import { registerFeedbackApi } from './api/feedback'
 import { registerControl } from './control'
 import { registerPeers } from './peers'
+import { registerStatic } from './static'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -89,7 +89,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
 
   const dist = settings.distDir ? resolve(settings.distDir) : null
   if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] })
+    await registerStatic(app, dist)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html').send('<p>Build the app first: <code>npm run build</code></p>'),
