@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { SandboxSettings } from './settings'
 import { type Db, openDatabase } from './db'
+import { createApiStore } from './data'
 import { BadRequest, Refusal, refuse } from './envelope'
 import type { ApiContext } from './api/auth'
 import { registerUserApi } from './api/user'
@@ -37,7 +38,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     db.close()
   })
   const now = options.now ?? Date.now
-  const ctx: ApiContext = { db, settings, now }
+  const ctx: ApiContext = { store: createApiStore(db), settings, now }
 
   // Our own JSON parser: an empty body reads as {} (the app's client sends a JSON type on calls
   // without a body), and anything but a JSON object is a 400.
@@ -85,7 +86,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   const resetHooks: Array<() => void> = []
   await registerPeers(app, { db, settings, onReset: (fn) => resetHooks.push(fn) })
 
-  if (settings.devMode) registerControl(app, { db, settings, resetHooks, now })
+  if (settings.devMode) registerControl(app, { db, api: ctx, resetHooks })
 
   const dist = settings.distDir ? resolve(settings.distDir) : null
   if (dist && existsSync(dist)) {

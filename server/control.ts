@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type Db, resetDatabase } from './db'
 import { BadRequest, PHONE_RE, asBag, optText, text } from './envelope'
-import type { SandboxSettings } from './settings'
-import { DEFAULT_CHANNEL } from './seed'
-import { hashPassword, revokeUserSessions } from './api/auth'
+import { DEFAULT_CHANNEL } from './data/channels'
+import { type ApiContext, hashPassword, revokeUserSessions } from './api/auth'
 import { channelConfig } from './api/channel'
+import type { ApiStore } from './data'
 import { isValidIdNumber } from './api/idcard'
 
 // The tester's handle on the sandbox: reset, read what the app caused, set up scenarios. Only
@@ -16,33 +16,13 @@ export function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '')
 }
 
-interface UserState {
-  id: number
-  phone: string
-  nickname: string
-  pw_hash: string | null
-  id_name: string | null
-  id_card: string | null
-  channel_type: string
-  app_version: string
-  phone_type: string
-  ua: string
-  oaid: string | null
-  ip: string
-  lat: string
-  lng: string
-  login_kind: string
-  created_at: number
-  last_login_at: number | null
-}
-
 function phoneParam(value: string): string {
   if (!PHONE_RE.test(value)) throw new BadRequest('phone must be an 11-digit mobile number')
   return value
 }
 
-function userIdOf(db: Db, phone: string): number | null {
-  return (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id ?? null
+function userIdOf(store: ApiStore, phone: string): number | null {
+  return store.users.byPhone(phone)?.id ?? null
 }
 
 const FLOW_FIELDS = [
@@ -55,9 +35,11 @@ const FLOW_FIELDS = [
 
 export function registerControl(
   app: FastifyInstance,
-  deps: { db: Db; settings: SandboxSettings; resetHooks: Array<() => void>; now(): number },
+  deps: { db: Db; api: ApiContext; resetHooks: Array<() => void> },
 ): void {
-  const { db, settings } = deps
+  const { db, api } = deps
+  const { store, settings } = api
+  const now = () => api.now()
 
   void app.register(
     async (control) => {
@@ -72,9 +54,7 @@ export function registerControl(
       })
 
       control.get<{ Params: { phone: string } }>('/sms/:phone', async (req, reply) => {
-        const row = db
-          .prepare('SELECT code, issued_at FROM sms_codes WHERE phone = ?')
-          .get(phoneParam(req.params.phone)) as { code: string; issued_at: number } | undefined
+        const row = store.sms.last(phoneParam(req.params.phone))
         if (!row) return reply.code(404).send({ error: 'no code for this phone' })
         return { phone: req.params.phone, code: row.code, time: row.issued_at }
       })
@@ -82,14 +62,10 @@ export function registerControl(
       control.post('/channel', async (req) => {
         const body = asBag(req.body)
         const code = optText(body, 'channelCode', 64) || DEFAULT_CHANNEL
-        const base = channelConfig(db, code)
+        const base = channelConfig(store, code)
         const next = { ...base }
         for (const [field] of FLOW_FIELDS) if (body[field] !== undefined) next[field] = text(body, field, 200)
-        db.prepare(
-          `INSERT INTO channels (code, page_switch, two_verify, yn, home_company_name, im_company_name) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(code) DO UPDATE SET page_switch = excluded.page_switch, two_verify = excluded.two_verify, yn = excluded.yn,
-           home_company_name = excluded.home_company_name, im_company_name = excluded.im_company_name`,
-        ).run(code, next.pageSwitch, next.twoVerify, next.yn, next.homeCompanyName, next.imCompanyName)
+        store.channels.put({ ...next, code })
         return { ...next, code }
       })
 
@@ -99,68 +75,47 @@ export function registerControl(
         const body = asBag(req.body)
         const shield = body.shield
         if (typeof shield !== 'boolean') throw new BadRequest('shield must be true or false')
-        let key = 'shield'
+        let userId: number | null = null
         if (body.phone !== undefined) {
-          const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(text(body, 'phone', 20)) as
-            { id: number } | undefined
-          if (!user) throw new BadRequest('no such user')
-          key = `shield:${user.id}`
+          userId = userIdOf(store, text(body, 'phone', 20))
+          if (userId === null) throw new BadRequest('no such user')
         }
-        db.prepare(
-          'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        ).run(key, String(shield))
+        store.shield.set(userId, shield)
         return { shield }
       })
 
       control.post('/notices', async (req) => {
         const body = asBag(req.body)
-        const r = db
-          .prepare('INSERT INTO notices (title, content, create_time) VALUES (?, ?, ?)')
-          .run(
-            optText(body, 'noticeTitle', 200) || '系统公告',
-            text(body, 'noticeContent', 20000),
-            optText(body, 'createTime', 32) || stamp(deps.now()),
-          )
-        return { noticeId: Number(r.lastInsertRowid) }
+        const noticeId = store.notices.add(
+          optText(body, 'noticeTitle', 200) || '系统公告',
+          text(body, 'noticeContent', 20000),
+          optText(body, 'createTime', 32) || stamp(now()),
+        )
+        return { noticeId }
       })
 
       control.post('/prompts', async (req) => {
         const body = asBag(req.body)
         const phone = optText(body, 'phone', 11)
-        const userId = phone ? userIdOf(db, phoneParam(phone)) : null
+        const userId = phone ? userIdOf(store, phoneParam(phone)) : null
         if (phone && userId === null) throw new BadRequest('no user with this phone')
-        const r = db
-          .prepare(
-            'INSERT INTO prompts (user_id, sms_code, sms_title, sms_content, create_time) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(
-            userId,
-            text(body, 'smsCode', 64),
-            text(body, 'smsTitle', 200),
-            text(body, 'smsContent', 5000),
-            optText(body, 'createTime', 32) || stamp(deps.now()),
-          )
-        return { id: Number(r.lastInsertRowid) }
+        const id = store.prompts.add(
+          userId,
+          text(body, 'smsCode', 64),
+          text(body, 'smsTitle', 200),
+          text(body, 'smsContent', 5000),
+          optText(body, 'createTime', 32) || stamp(now()),
+        )
+        return { id }
       })
 
       control.post('/revoke', async (req) => {
-        const userId = userIdOf(db, phoneParam(text(req.body, 'phone', 11)))
-        return { revoked: userId === null ? 0 : revokeUserSessions(db, userId) }
+        const userId = userIdOf(store, phoneParam(text(req.body, 'phone', 11)))
+        return { revoked: userId === null ? 0 : revokeUserSessions(api, userId) }
       })
 
       control.get('/feedback', async () => {
-        const rows = db
-          .prepare('SELECT id, user_id, phone, type, message, img, created_at FROM feedback ORDER BY id')
-          .all() as Array<{
-          id: number
-          user_id: number | null
-          phone: string
-          type: number
-          message: string
-          img: string
-          created_at: number
-        }>
-        return rows.map((r) => ({
+        return store.feedback.all().map((r) => ({
           id: r.id,
           userId: r.user_id === null ? null : String(r.user_id),
           phone: r.phone,
@@ -172,14 +127,9 @@ export function registerControl(
       })
 
       control.get<{ Params: { phone: string } }>('/users/:phone', async (req, reply) => {
-        const u = db.prepare('SELECT * FROM users WHERE phone = ?').get(phoneParam(req.params.phone)) as
-          UserState | undefined
+        const u = store.users.byPhone(phoneParam(req.params.phone))
         if (!u) return reply.code(404).send({ error: 'no user with this phone' })
-        const sessions = (
-          db
-            .prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0 AND expires_at > ?')
-            .get(u.id, deps.now()) as { n: number }
-        ).n
+        const sessions = store.sessions.activeCount(u.id, now())
         return {
           userId: String(u.id),
           phone: u.phone,
@@ -207,50 +157,36 @@ export function registerControl(
       control.post('/users', async (req) => {
         const body = asBag(req.body)
         const phone = phoneParam(text(body, 'phone', 11))
-        db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING').run(
-          phone,
-          deps.now(),
-        )
-        const id = userIdOf(db, phone) as number
+        const id = store.users.ensure(phone, now())
         if (body.password !== undefined) {
           const { hash, salt } = await hashPassword(text(body, 'password', 128))
-          db.prepare('UPDATE users SET pw_hash = ?, pw_salt = ? WHERE id = ?').run(hash, salt, id)
+          store.users.setPassword(id, hash, salt)
         }
-        if (body.nickname !== undefined)
-          db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(text(body, 'nickname', 200), id)
+        if (body.nickname !== undefined) store.users.setNickname(id, text(body, 'nickname', 200))
         if (body.idCard !== undefined) {
           const idCard = text(body, 'idCard', 18).toUpperCase()
           if (!isValidIdNumber(idCard)) throw new BadRequest('idCard is not a valid ID number')
-          db.prepare('UPDATE users SET id_name = ?, id_card = ? WHERE id = ?').run(text(body, 'idName', 64), idCard, id)
+          store.users.setIdentity(id, text(body, 'idName', 64), idCard)
         }
         return { userId: String(id), phone }
       })
 
       control.post('/orders', async (req) => {
         const body = asBag(req.body)
-        const userId = userIdOf(db, phoneParam(text(body, 'phone', 11)))
+        const userId = userIdOf(store, phoneParam(text(body, 'phone', 11)))
         if (userId === null) throw new BadRequest('no user with this phone')
-        const r = db
-          .prepare(
-            'INSERT INTO orders (user_id, order_status, order_date, order_amount, periods, order_name) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            userId,
-            text(body, 'orderStatus', 64),
-            text(body, 'orderDate', 32),
-            text(body, 'orderAmount', 32),
-            text(body, 'periods', 16),
-            text(body, 'orderName', 64),
-          )
-        return { id: Number(r.lastInsertRowid) }
+        const id = store.orders.add(userId, {
+          order_status: text(body, 'orderStatus', 64),
+          order_date: text(body, 'orderDate', 32),
+          order_amount: text(body, 'orderAmount', 32),
+          periods: text(body, 'periods', 16),
+          order_name: text(body, 'orderName', 64),
+        })
+        return { id }
       })
 
       control.get('/uv', async () => {
-        const rows = db.prepare('SELECT channel_code, visits FROM channel_uv ORDER BY channel_code').all() as Array<{
-          channel_code: string
-          visits: number
-        }>
-        return Object.fromEntries(rows.map((r) => [r.channel_code, r.visits]))
+        return store.channels.visits()
       })
     },
     { prefix: '/__sandbox' },

@@ -106,6 +106,13 @@ const MIGRATIONS: string[] = [
     order_name TEXT NOT NULL
   );
   `,
+  // Sessions get a public name that the chat signature carries, so a signature can die with its
+  // session without the token ever leaving the API server.
+  `
+  ALTER TABLE sessions ADD COLUMN sid TEXT;
+  UPDATE sessions SET sid = lower(hex(randomblob(16))) WHERE sid IS NULL;
+  CREATE UNIQUE INDEX sessions_sid ON sessions(sid);
+  `,
 ]
 
 /** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */

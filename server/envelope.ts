@@ -23,6 +23,11 @@ export function expired(): Envelope {
   return { code: 401, msg: '登录过期，请重新登录！', data: null }
 }
 
+/** For a request that carries no token at all: the user never signed in, nothing expired. */
+export function notSignedIn(): Envelope {
+  return { code: 401, msg: '请先登录', data: null }
+}
+
 /** Thrown by the field readers; the error handler turns it into HTTP 400. */
 export class BadRequest extends Error {
   readonly statusCode = 400

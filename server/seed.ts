@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3'
+import type { Db } from './db'
 import type { SandboxSettings } from './settings'
-
-/** The channel row used for every channel code that has no row of its own. */
-export const DEFAULT_CHANNEL = 'default'
+import { createApiStore } from './data'
+import { DEFAULT_CHANNEL } from './data/channels'
 
 export const DEFAULT_CHANNEL_ROW = {
   pageSwitch: 'intellectServerFlow',
@@ -85,30 +84,22 @@ function contents(settings: SandboxSettings): Array<[string, string, string]> {
 }
 
 /** Fills a fresh (or just emptied) database with the sandbox's starting data. */
-export function seed(db: Database.Database, settings: SandboxSettings): void {
-  const c = DEFAULT_CHANNEL_ROW
-  db.prepare(
-    'INSERT INTO channels (code, page_switch, two_verify, yn, home_company_name, im_company_name) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(DEFAULT_CHANNEL, c.pageSwitch, c.twoVerify, c.yn, c.homeCompanyName, c.imCompanyName)
-  db.prepare("INSERT INTO kv (key, value) VALUES ('shield', 'false')").run()
+export function seed(db: Db, settings: SandboxSettings): void {
+  const store = createApiStore(db)
+  store.channels.put({ code: DEFAULT_CHANNEL, ...DEFAULT_CHANNEL_ROW })
+  store.shield.set(null, false)
+  for (const [content, time] of NOTICES) store.notices.add('系统公告', content, time)
 
-  const notice = db.prepare('INSERT INTO notices (content, create_time) VALUES (?, ?)')
-  for (const [content, time] of NOTICES) notice.run(content, time)
-
-  const demo = db
-    .prepare("INSERT INTO users (phone, nickname, created_at) VALUES (?, '沛罗体验官', 0)")
-    .run(DEMO_PHONE).lastInsertRowid
-  const prompt = db.prepare(
-    'INSERT INTO prompts (user_id, sms_code, sms_title, sms_content, create_time) VALUES (?, ?, ?, ?, ?)',
-  )
+  const demo = store.users.ensure(DEMO_PHONE, 0)
+  store.users.setNickname(demo, '沛罗体验官')
   PROMPTS.forEach(([code, title, content], i) =>
-    prompt.run(demo, code, title, content, `2026-12-${String(10 + i).padStart(2, '0')} 12:00:00`),
+    store.prompts.add(demo, code, title, content, `2026-12-${String(10 + i).padStart(2, '0')} 12:00:00`),
   )
-
-  const content = db.prepare('INSERT INTO contents (type, title, content) VALUES (?, ?, ?)')
-  for (const [type, title, html] of contents(settings)) content.run(type, title, html)
-
-  db.prepare(
-    "INSERT INTO dicts (dict_type, dict_label, dict_value, dict_sort) VALUES ('face_code', 'AppCode', ?, 1)",
-  ).run(settings.faceAppCode)
+  for (const [type, title, html] of contents(settings)) store.content.addEntry(type, title, html)
+  store.content.addDict({
+    dict_type: 'face_code',
+    dict_label: 'AppCode',
+    dict_value: settings.faceAppCode,
+    dict_sort: 1,
+  })
 }

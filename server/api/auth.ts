@@ -1,23 +1,15 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db'
 import type { SandboxSettings } from '../settings'
-import { expired } from '../envelope'
+import type { ApiStore } from '../data'
+import type { UserRow } from '../data/users'
+import type { SessionUser } from '../data/sessions'
+import { expired, notSignedIn } from '../envelope'
 
-export interface UserRow {
-  id: number
-  phone: string
-  nickname: string
-  pw_hash: string | null
-  pw_salt: string | null
-  id_name: string | null
-  id_card: string | null
-  channel_type: string
-  app_version: string
-}
+export type { UserRow }
 
 export interface ApiContext {
-  db: Db
+  store: ApiStore
   settings: SandboxSettings
   now(): number
 }
@@ -30,9 +22,13 @@ function hashToken(token: string): string {
 export function createSession(ctx: ApiContext, userId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + ctx.settings.sessionTtlMs)
+  ctx.store.sessions.create(
+    hashToken(token),
+    randomBytes(16).toString('hex'),
+    userId,
+    now,
+    now + ctx.settings.sessionTtlMs,
+  )
   return token
 }
 
@@ -47,26 +43,24 @@ export function tokenOf(req: FastifyRequest, settings: SandboxSettings): string 
   return ''
 }
 
+/** The live session of a token, or null for a missing, unknown, revoked or expired one. */
+export function sessionOfToken(ctx: ApiContext, token: string): SessionUser | null {
+  if (!token || token.length > 256) return null
+  return ctx.store.sessions.byToken(hashToken(token), ctx.now())
+}
+
 /** The signed-in user of the request, or null for a missing, unknown, revoked or expired token. */
 export function sessionUser(ctx: ApiContext, req: FastifyRequest): UserRow | null {
-  const token = tokenOf(req, ctx.settings)
-  if (!token || token.length > 256) return null
-  const row = ctx.db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.revoked = 0 AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), ctx.now()) as UserRow | undefined
-  return row ?? null
+  return sessionOfToken(ctx, tokenOf(req, ctx.settings))?.user ?? null
 }
 
 export function revokeToken(ctx: ApiContext, req: FastifyRequest): void {
   const token = tokenOf(req, ctx.settings)
-  if (token) ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
+  if (token) ctx.store.sessions.revokeToken(hashToken(token))
 }
 
-export function revokeUserSessions(db: Db, userId: number): number {
-  return db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId).changes
+export function revokeUserSessions(ctx: ApiContext, userId: number): number {
+  return ctx.store.sessions.revokeUser(userId).length
 }
 
 const SCRYPT_LEN = 32
@@ -98,11 +92,19 @@ export function sameText(a: string, b: string): boolean {
 
 type Handler = (req: FastifyRequest, user: UserRow) => unknown
 
+/**
+ * The 401 answer for a request without a live session: "请先登录" when it carries no token at
+ * all, "登录过期" when its token is unknown, revoked or expired.
+ */
+export function noSession(ctx: ApiContext, req: FastifyRequest) {
+  return tokenOf(req, ctx.settings) === '' ? notSignedIn() : expired()
+}
+
 /** Wraps a handler that needs a signed-in user; others get the 401 envelope. */
 export function signedIn(ctx: ApiContext, handler: Handler) {
   return async (req: FastifyRequest) => {
     const user = sessionUser(ctx, req)
-    if (!user) return expired()
+    if (!user) return noSession(ctx, req)
     return handler(req, user)
   }
 }

@@ -12,9 +12,14 @@ export function registerFeedbackApi(app: FastifyInstance, ctx: ApiContext): void
       const length = [...message].length
       if (length < 5) return refuse('问题描述不少于5个字')
       if (length > 500) return refuse('问题描述不能超过500个字')
-      ctx.db
-        .prepare('INSERT INTO feedback (user_id, phone, type, message, img, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, user.phone, type, message, optText(req.body, 'img', 2048), ctx.now())
+      ctx.store.feedback.add({
+        userId: user.id,
+        phone: user.phone,
+        type,
+        message,
+        img: optText(req.body, 'img', 2048),
+        at: ctx.now(),
+      })
       return ok(null, {}, '反馈成功')
     }),
   )

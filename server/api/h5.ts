@@ -3,14 +3,6 @@ import { asBag, maskPhone, ok, optText, refuse, text } from '../envelope'
 import { type ApiContext, type UserRow, signedIn } from './auth'
 import { ageLabel, ageOf, isChineseName, isValidIdNumber, maskIdNumber } from './idcard'
 
-interface OrderRow {
-  order_status: string
-  order_date: string
-  order_amount: string
-  periods: string
-  order_name: string
-}
-
 /** The caller's own record. The `id` in the body is the app's stored userId; the session decides. */
 function identity(user: UserRow, now: Date) {
   const age = user.id_card ? ageOf(user.id_card, now) : null
@@ -25,13 +17,12 @@ function identity(user: UserRow, now: Date) {
 }
 
 export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
-  const { db } = ctx
+  const { store } = ctx
 
   app.post(
     '/h5/user/userOrderList',
     signedIn(ctx, (_req, user) => {
-      const row = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as
-        OrderRow | undefined
+      const row = store.orders.latestOf(user.id)
       if (!row) return ok(null)
       return ok({
         orderStatus: row.order_status,
@@ -48,10 +39,7 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
     '/h5/tencent/getUserInfoByIdV2',
     signedIn(ctx, (req, user) => {
       const body = asBag(req.body)
-      const own = db.prepare('SELECT value FROM kv WHERE key = ?').get(`shield:${user.id}`) as
-        { value: string } | undefined
-      const all = db.prepare("SELECT value FROM kv WHERE key = 'shield'").get() as { value: string } | undefined
-      const shield = (own ?? all)?.value === 'true'
+      const shield = store.shield.isShielded(user.id)
       if (body.ip !== undefined) {
         console.log(
           '[api] shield check',
@@ -68,9 +56,7 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
   // file, so the number goes out masked.
   app.post('/h5/tencent/getUserInfoById', async (req) => {
     const id = text(req.body, 'id', 20)
-    const user = /^\d{1,12}$/.test(id)
-      ? (db.prepare('SELECT id_card FROM users WHERE id = ?').get(Number(id)) as { id_card: string | null } | undefined)
-      : undefined
+    const user = /^\d{1,12}$/.test(id) ? store.users.byId(Number(id)) : undefined
     if (!user) return refuse('用户不存在')
     return ok({ idCard: user.id_card ? maskIdNumber(user.id_card) : '' })
   })
@@ -84,9 +70,8 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
       if (!isChineseName(name)) return refuse('请输入正确的姓名')
       if (!isValidIdNumber(idCard)) return refuse('姓名与身份证号不匹配')
       if (user.id_card && user.id_card !== idCard) return refuse('该账号已完成实名认证')
-      const other = db.prepare('SELECT id FROM users WHERE id_card = ? AND id <> ?').get(idCard, user.id)
-      if (other) return refuse('该身份证已被其他账号认证')
-      db.prepare('UPDATE users SET id_name = ?, id_card = ? WHERE id = ?').run(name, idCard, user.id)
+      if (store.users.idCardTakenByOther(idCard, user.id)) return refuse('该身份证已被其他账号认证')
+      store.users.setIdentity(user.id, name, idCard)
       console.log('[api] identity verified', maskPhone(user.phone))
       return ok(null, {}, '认证成功')
     }),
@@ -95,9 +80,7 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
   // Chat-side lookup of a user's phone, without a session: masked.
   app.get<{ Params: { id: string } }>('/h5/smsUser/getUserPhone/:id', async (req) => {
     const id = req.params.id
-    const user = /^\d{1,12}$/.test(id)
-      ? (db.prepare('SELECT phone FROM users WHERE id = ?').get(Number(id)) as { phone: string } | undefined)
-      : undefined
+    const user = /^\d{1,12}$/.test(id) ? store.users.byId(Number(id)) : undefined
     if (!user) return refuse('用户不存在')
     return ok({ userId: id, phone: maskPhone(user.phone) })
   })

@@ -1,20 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { BadRequest, asBag, int, ok, refuse } from '../envelope'
 import { type ApiContext, signedIn } from './auth'
-
-interface NoticeRow {
-  id: number
-  title: string
-  content: string
-  create_time: string
-}
-interface PromptRow {
-  id: number
-  sms_code: string
-  sms_title: string
-  sms_content: string
-  create_time: string
-}
+import type { NoticeRow, PromptRow } from '../data/messages'
 
 /**
  * Paging from the query, or null when the caller asked for no page: the launch sync calls the
@@ -46,25 +33,18 @@ function prompt(row: PromptRow) {
 
 // Newest first, as a message list reads.
 export function registerPromptApi(app: FastifyInstance, ctx: ApiContext): void {
-  const { db } = ctx
+  const { store } = ctx
 
   // Announcements are the same for everybody and need no session.
   app.get('/app/prompt/notice', async (req) => {
     const page = paging(req.query)
-    if (!page) {
-      const ids = db.prepare('SELECT id FROM notices ORDER BY id DESC').all() as Array<{ id: number }>
-      return ok({ idList: ids.map((r) => r.id) })
-    }
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
-    const rows = db
-      .prepare('SELECT * FROM notices ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(page.pageSize, (page.pageNum - 1) * page.pageSize) as NoticeRow[]
-    return ok({ list: rows.map(notice), total, ...page })
+    if (!page) return ok({ idList: store.notices.ids() })
+    return ok({ list: store.notices.page(page).map(notice), total: store.notices.count(), ...page })
   })
 
   app.get<{ Params: { id: string } }>('/app/prompt/notice/:id', async (req) => {
     if (!/^\d{1,12}$/.test(req.params.id)) return refuse('公告不存在')
-    const row = db.prepare('SELECT * FROM notices WHERE id = ?').get(Number(req.params.id)) as NoticeRow | undefined
+    const row = store.notices.byId(Number(req.params.id))
     return row ? ok(notice(row)) : refuse('公告不存在')
   })
 
@@ -73,21 +53,12 @@ export function registerPromptApi(app: FastifyInstance, ctx: ApiContext): void {
     '/app/prompt/list',
     signedIn(ctx, (req, user) => {
       const page = paging(req.query)
-      if (!page) {
-        const ids = db
-          .prepare('SELECT id FROM prompts WHERE user_id IS NULL OR user_id = ? ORDER BY id DESC')
-          .all(user.id) as Array<{ id: number }>
-        return ok({ idList: ids.map((r) => r.id) })
-      }
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM prompts WHERE user_id IS NULL OR user_id = ?').get(user.id) as {
-          n: number
-        }
-      ).n
-      const rows = db
-        .prepare('SELECT * FROM prompts WHERE user_id IS NULL OR user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(user.id, page.pageSize, (page.pageNum - 1) * page.pageSize) as PromptRow[]
-      return ok({ list: rows.map(prompt), total, ...page })
+      if (!page) return ok({ idList: store.prompts.idsFor(user.id) })
+      return ok({
+        list: store.prompts.pageFor(user.id, page).map(prompt),
+        total: store.prompts.countFor(user.id),
+        ...page,
+      })
     }),
   )
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { issueUserSig } from '../chat/userSig'
 import { ok, refuse, text } from '../envelope'
-import { type ApiContext, sessionUser } from './auth'
+import { type ApiContext, noSession, sessionUser } from './auth'
 
 export const DESK_ACCOUNT = '@customer_service_account'
 
@@ -14,7 +14,7 @@ export function registerTencentApi(app: FastifyInstance, ctx: ApiContext): void 
     const userId = text(req.body, 'userId', 20)
     text(req.body, 'channelCode', 64)
     const user = sessionUser(ctx, req)
-    if (!user) return { code: 401, msg: '登录过期，请重新登录！', data: null }
+    if (!user) return noSession(ctx, req)
     if (String(user.id) !== userId) return refuse('用户不匹配')
     return ok({
       sdkAppId: settings.chatSdkAppId,

@@ -187,11 +187,21 @@ describe('sessions', () => {
 
   it.each(PROTECTED)('%s %s answers 401 without a valid session', async (method, url, body) => {
     const token = await s.signIn(PHONE)
-    for (const bad of [undefined, '', 'deadbeef', `${token}x`]) {
-      expect((await s.call(method as 'GET', url, body, bad)).body).toMatchObject({ code: 401 })
+    // Someone who never signed in is asked to; a token that no longer works has expired.
+    for (const none of [undefined, '', '   ']) {
+      expect((await s.call(method as 'GET', url, body, none)).body).toMatchObject({ code: 401, msg: '请先登录' })
+    }
+    for (const bad of ['deadbeef', `${token}x`]) {
+      expect((await s.call(method as 'GET', url, body, bad)).body).toMatchObject({
+        code: 401,
+        msg: '登录过期，请重新登录！',
+      })
     }
     await s.call('POST', '/__sandbox/revoke', { phone: PHONE })
-    expect((await s.call(method as 'GET', url, body, token)).body).toMatchObject({ code: 401 })
+    expect((await s.call(method as 'GET', url, body, token)).body).toMatchObject({
+      code: 401,
+      msg: '登录过期，请重新登录！',
+    })
   })
 
   it('accepts the token bare or with "Bearer ", and ends it at sign-out or expiry', async () => {

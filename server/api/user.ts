@@ -13,24 +13,7 @@ import {
   signedIn,
 } from './auth'
 import { decryptLoginPayload, decryptSmsPhone } from './ciphers'
-
-interface SmsRow {
-  code: string
-  issued_at: number
-  attempts: number
-}
-
-/** What a login carries about the device, kept on the user for the operator's view. */
-interface LoginFacts {
-  channelType: string
-  appVersion: string
-  phoneType: string
-  ua: string
-  oaid: string | null
-  ip: string
-  lat: string
-  lng: string
-}
+import type { LoginFacts } from '../data/users'
 
 function loginFacts(body: unknown): LoginFacts {
   const b = asBag(body)
@@ -48,29 +31,12 @@ function loginFacts(body: unknown): LoginFacts {
 
 /** Signs the phone in, creating the user on first sign-in, and answers with a fresh session. */
 function signIn(ctx: ApiContext, phone: string, facts: LoginFacts, kind: 'sms' | 'password' | 'oneClick') {
-  const { db } = ctx
   const now = ctx.now()
-  db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING').run(phone, now)
-  const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
-  db.prepare(
-    `UPDATE users SET channel_type = ?, app_version = ?, phone_type = ?, ua = ?, oaid = ?, ip = ?, lat = ?, lng = ?,
-       login_kind = ?, last_login_at = ? WHERE id = ?`,
-  ).run(
-    facts.channelType,
-    facts.appVersion,
-    facts.phoneType,
-    facts.ua,
-    facts.oaid,
-    facts.ip,
-    facts.lat,
-    facts.lng,
-    kind,
-    now,
-    user.id,
-  )
-  const token = createSession(ctx, user.id)
+  const userId = ctx.store.users.ensure(phone, now)
+  ctx.store.users.recordLogin(userId, facts, kind, now)
+  const token = createSession(ctx, userId)
   console.log('[api] sign-in', kind, maskPhone(phone))
-  return ok(null, { token, userId: String(user.id) }, '登录成功')
+  return ok(null, { token, userId: String(userId) }, '登录成功')
 }
 
 /**
@@ -78,16 +44,15 @@ function signIn(ctx: ApiContext, phone: string, facts: LoginFacts, kind: 'sms' |
  * minutes and dies after a few wrong tries, so it cannot be guessed in the time it is valid.
  */
 function useSmsCode(ctx: ApiContext, phone: string, code: string): string | null {
-  const row = ctx.db.prepare('SELECT code, issued_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
-    SmsRow | undefined
+  const row = ctx.store.sms.last(phone)
   if (!row || ctx.now() - row.issued_at > ctx.settings.smsTtlMs || row.attempts >= ctx.settings.smsMaxAttempts) {
     return '验证码已失效，请重新获取'
   }
   if (!sameText(code, row.code)) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
+    ctx.store.sms.countWrongTry(phone)
     return '验证码错误'
   }
-  ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  ctx.store.sms.consume(phone)
   return null
 }
 
@@ -103,7 +68,7 @@ function userInfo(user: UserRow) {
 }
 
 export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
-  const { db, settings } = ctx
+  const { store, settings } = ctx
 
   app.get('/app/user/sendCode', async (req: FastifyRequest) => {
     const q = asBag(req.query)
@@ -116,10 +81,7 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const time = ctx.now()
-    db.prepare(
-      `INSERT INTO sms_codes (phone, code, issued_at, attempts) VALUES (?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at, attempts = 0`,
-    ).run(phone, code, time)
+    store.sms.issue(phone, code, time)
     console.log('[api] sms code issued', maskPhone(phone), optText(q, 'channelType', 64))
     return ok({ time }, {}, '发送成功')
   })
@@ -132,8 +94,7 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
     if (flag === 1) {
       const password = text(body, 'upword', 128)
-      const user = db.prepare('SELECT pw_hash, pw_salt FROM users WHERE phone = ?').get(phone) as
-        { pw_hash: string | null; pw_salt: string | null } | undefined
+      const user = store.users.byPhone(phone)
       // The same answer for an unknown phone and a wrong password, so numbers cannot be probed.
       if (!user || !(await checkPassword(password, user.pw_hash, user.pw_salt))) return refuse('手机号或密码错误')
       return signIn(ctx, phone, loginFacts(body), 'password')
@@ -178,7 +139,7 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     signedIn(ctx, (req, user) => {
       const nickname = text(req.body, 'uNickName', 200)
       if ([...nickname].length > 20) return refuse('昵称不能超过20个字符')
-      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+      store.users.setNickname(user.id, nickname)
       return ok(null, {}, '修改成功')
     }),
   )
@@ -195,7 +156,7 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
       }
       if (next.length < 6 || next.length > 32) return refuse('密码长度为6-32位')
       const { hash, salt } = await hashPassword(next)
-      db.prepare('UPDATE users SET pw_hash = ?, pw_salt = ? WHERE id = ?').run(hash, salt, user.id)
+      store.users.setPassword(user.id, hash, salt)
       return ok(null, {}, '修改成功')
     }),
   )
@@ -205,10 +166,8 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     signedIn(ctx, (req, user) => {
       const problem = useSmsCode(ctx, user.phone, optText(req.query, 'code', 16))
       if (problem) return refuse(problem)
-      db.transaction(() => {
-        revokeUserSessions(db, user.id)
-        db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
-      })()
+      revokeUserSessions(ctx, user.id)
+      store.users.remove(user.id)
       console.log('[api] account cancelled', maskPhone(user.phone))
       return ok(null, {}, '注销成功')
     }),

@@ -219,6 +219,25 @@ describe('messages and conversations', () => {
       ok: true,
     })
   })
+
+  it('takes a compressed photo (2 MB) through upload, and refuses one over the cap without losing the connection', async () => {
+    const c = await signIn('u1')
+    const photo = Buffer.alloc(2 * 1024 * 1024, 7)
+    photo.set([0xff, 0xd8, 0xff], 0)
+    const up = await c.request('upload', { mime: 'image/jpeg', data: photo.toString('base64') })
+    const url = (up.data as { url: string }).url
+    expect(url).toMatch(new RegExp(`^${base}/chat/files/[0-9a-f-]{36}$`))
+    const file = await fetch(url)
+    expect(file.headers.get('content-type')).toBe('image/jpeg')
+    expect(Buffer.from(await file.arrayBuffer()).equals(photo)).toBe(true)
+
+    const tooBig = Buffer.alloc(5 * 1024 * 1024 + 1, 7).toString('base64')
+    expect(await c.request('upload', { mime: 'image/jpeg', data: tooBig })).toMatchObject({
+      ok: false,
+      error: { code: 6018 },
+    })
+    expect(await c.request('ping')).toMatchObject({ ok: true })
+  })
 })
 
 describe('desk', () => {

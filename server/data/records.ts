@@ -1,0 +1,57 @@
+import type { Db } from '../db'
+
+// What users leave with the operator: feedback, and the orders the review screen reads.
+
+export interface FeedbackRow {
+  id: number
+  user_id: number | null
+  phone: string
+  type: number
+  message: string
+  img: string
+  created_at: number
+}
+
+export interface OrderRow {
+  order_status: string
+  order_date: string
+  order_amount: string
+  periods: string
+  order_name: string
+}
+
+export function createFeedback(db: Db) {
+  const stmt = {
+    add: db.prepare<[number, string, number, string, string, number]>(
+      'INSERT INTO feedback (user_id, phone, type, message, img, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    all: db.prepare<[], FeedbackRow>(
+      'SELECT id, user_id, phone, type, message, img, created_at FROM feedback ORDER BY id',
+    ),
+  }
+  return {
+    add(f: { userId: number; phone: string; type: number; message: string; img: string; at: number }): void {
+      stmt.add.run(f.userId, f.phone, f.type, f.message, f.img, f.at)
+    },
+    all: (): FeedbackRow[] => stmt.all.all(),
+  }
+}
+
+export function createOrders(db: Db) {
+  const stmt = {
+    latest: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1'),
+    add: db.prepare<[number, string, string, string, string, string]>(
+      'INSERT INTO orders (user_id, order_status, order_date, order_amount, periods, order_name) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+  }
+  return {
+    latestOf: (userId: number): OrderRow | undefined => stmt.latest.get(userId),
+    add: (userId: number, o: OrderRow): number =>
+      Number(
+        stmt.add.run(userId, o.order_status, o.order_date, o.order_amount, o.periods, o.order_name).lastInsertRowid,
+      ),
+  }
+}
+
+export type Feedback = ReturnType<typeof createFeedback>
+export type Orders = ReturnType<typeof createOrders>
