@@ -3,10 +3,9 @@ import { installRuntime } from './runtime'
 import { createWebRuntime } from './runtime/web'
 import Shell from './runtime/web/Shell.vue'
 import { bootstrap } from './bootstrap'
-import { ENTRY_PAGE, pageTable, routeTable } from './pages'
+import { ENTRY_PAGE, isRouteUrl, pageTable } from './pages'
 import { manifest } from './manifest'
 import { NETWORK_TIMEOUT } from './config/network'
-import { parseUrl } from './runtime/route'
 import App from './App.vue'
 import './styles/app.css'
 
@@ -30,4 +29,4 @@ if (rt.profile.debug) Object.assign(window, { __pelorin: { nav: rt.nav, storage:
 
 // A deep link (#/pages/...) opens that route; otherwise the entry page.
 const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
-rt.nav.relaunch(deepLink && routeTable.isKnown(parseUrl(deepLink).route) ? deepLink : ENTRY_PAGE)
+rt.nav.relaunch(isRouteUrl(deepLink) ? deepLink : ENTRY_PAGE)

@@ -2,137 +2,127 @@
 // sub-package. Each route is its own lazily loaded chunk; the chat pages share one chunk.
 import type { Component } from 'vue'
 import { indexPages, type PageSpec, type PageTable } from './runtime/pageTable'
+import { parseUrl } from './runtime/route'
+import type { RouteUrl } from './runtime/types'
+import {
+  AGREEMENT_ROUTE,
+  BANK_CARD_ROUTE,
+  CHANGE_PASSWORD_ROUTE,
+  CHAT_CONTACT_ROUTE,
+  CHAT_CONVERSATION_ROUTE,
+  CHAT_GROUP_ROUTE,
+  CHAT_ROUTE,
+  CHAT_SEARCH_ROUTE,
+  CHAT_VIDEO_ROUTE,
+  CHAT_WEB_VIEW_ROUTE,
+  CONTACT_ROUTE,
+  FEEDBACK_ROUTE,
+  HOME_ROUTE,
+  LOGIN_ROUTE,
+  MESSAGE_CENTRE_ROUTE,
+  MESSAGE_PAGE_ROUTE,
+  MY_ROUTE,
+  NOTICES_ROUTE,
+  NOTICE_DETAIL_ROUTE,
+  ORDERS_ROUTE,
+  ORDER_DETAIL_ROUTE,
+  PAGE_INIT_ROUTE,
+  PROGRESS_ROUTE,
+  REVIEW_ROUTE,
+  SETTINGS_ROUTE,
+  SYSTEM_NOTICES_ROUTE,
+  WEBVIEW_ROUTE,
+  WIZARD_ROUTE,
+} from './routes'
 
-export const ENTRY_PAGE = '/pages/pageInit'
+type PageSettings = Omit<PageSpec, 'load'>
+
+export const ENTRY_PAGE = PAGE_INIT_ROUTE
 
 type ChatPackage = typeof import('./TUIKit/components/package')
 // Resolves to the page component itself: the loader of a route may give a module or a component.
 const chatPage = (name: keyof ChatPackage): Promise<Component> =>
   import('./TUIKit/components/package').then((m) => m[name])
+/** The chat pages form the sub-package "TUIKit". */
 const CHAT_ROOT = 'TUIKit'
 
-const pages: PageSpec[] = [
-  {
-    route: '/pages/pageInit',
-    title: '',
-    ownTitleBar: true,
-    leavesApp: true,
-    load: () => import('./pages/pageInit.vue'),
-  },
-  { route: '/pages/login/login', ownTitleBar: true, load: () => import('./pages/login/login.vue') },
-  {
-    route: '/pages/index/index',
-    ownTitleBar: true,
-    tab: 1,
-    leavesApp: true,
-    load: () => import('./pages/index/index.vue'),
-  },
-  { route: '/pages/my/vivo', title: '订单详情', ownTitleBar: true, load: () => import('./pages/my/vivo.vue') },
-  { route: '/pages/message/message', ownTitleBar: true, load: () => import('./pages/message/message.vue') },
-  { route: '/pages/my/orderall', title: '订单', load: () => import('./pages/my/orderall.vue') },
-  {
-    route: '/pages/my/Contactus',
-    title: '关于我们',
-    ownTitleBar: true,
-    load: () => import('./pages/my/Contactus.vue'),
-  },
-  {
-    route: '/pages/webview/index',
-    title: '',
-    ownTitleBar: true,
-    noBackSwipe: true,
-    load: () => import('./pages/webview/index.vue'),
-  },
-  { route: '/pages/my/Changepassword', title: '修改密码', load: () => import('./pages/my/Changepassword.vue') },
-  { route: '/pages/my/setup', title: '设置', load: () => import('./pages/my/setup.vue') },
-  { route: '/pages/my/progress', title: '借款进度', load: () => import('./pages/my/progress.vue') },
-  { route: '/pages/my/Bankcard', title: '银行卡', load: () => import('./pages/my/Bankcard.vue') },
-  { route: '/pages/vest/index', title: '基本资料填写', whiteBar: true, load: () => import('./pages/vest/index.vue') },
-  {
-    route: '/pages/vest/productLoding',
-    title: '审核资质',
-    whiteBar: true,
-    load: () => import('./pages/vest/productLoding.vue'),
-  },
-  { route: '/pages/my/Feedback', title: '意见反馈', ownTitleBar: true, load: () => import('./pages/my/Feedback.vue') },
-  { route: '/pages/agreement/index', title: '协议', load: () => import('./pages/agreement/index.vue') },
-  { route: '/pages/my/my', ownTitleBar: true, tab: 3, leavesApp: true, load: () => import('./pages/my/my.vue') },
-  {
-    route: '/pages/message/index',
-    title: '消息中心',
-    ownTitleBar: true,
-    whiteBar: true,
-    tab: 2,
-    leavesApp: true,
-    load: () => import('./pages/message/index.vue'),
-  },
-  {
-    route: '/pages/message/system',
-    title: '系统通知',
-    whiteBar: true,
-    load: () => import('./pages/message/system.vue'),
-  },
-  {
-    route: '/pages/message/notice',
-    title: '系统公告',
-    whiteBar: true,
-    load: () => import('./pages/message/notice.vue'),
-  },
-  {
-    route: '/pages/message/noticedetail',
-    title: '系统公告',
-    whiteBar: true,
-    load: () => import('./pages/message/noticedetail.vue'),
-  },
-  {
-    route: '/TUIKit/components/TUIConversation/index',
-    title: '在线客服',
-    subPackage: 'TUIKit',
-    load: () => chatPage('TUIConversation'),
-  },
-  {
-    route: '/TUIKit/components/TUIChat/index',
-    title: '在线客服',
-    subPackage: 'TUIKit',
-    ownTitleBar: true,
-    load: () => chatPage('TUIChat'),
-  },
-  {
-    route: '/TUIKit/components/TUIChat/video-play',
-    title: '在线客服',
-    subPackage: 'TUIKit',
-    load: () => chatPage('TUIChatVideoPlay'),
-  },
-  {
-    route: '/TUIKit/components/TUIChat/web-view',
-    title: '',
-    subPackage: 'TUIKit',
-    ownTitleBar: true,
-    load: () => chatPage('TUIChatWebView'),
-  },
-  {
-    route: '/TUIKit/components/TUIContact/index',
-    title: '在线客服',
-    subPackage: 'TUIKit',
-    load: () => chatPage('TUIContact'),
-  },
-  {
-    route: '/TUIKit/components/TUIGroup/index',
-    title: '在线客服',
-    subPackage: 'TUIKit',
-    load: () => chatPage('TUIGroup'),
-  },
-  {
-    route: '/TUIKit/components/TUISearch/index',
-    title: '在线客服',
-    subPackage: 'TUIKit',
-    load: () => chatPage('TUISearch'),
-  },
-]
+const settings = [
+  { route: PAGE_INIT_ROUTE, title: '', ownTitleBar: true, leavesApp: true },
+  { route: LOGIN_ROUTE, ownTitleBar: true },
+  { route: HOME_ROUTE, ownTitleBar: true, tab: 1, leavesApp: true },
+  { route: ORDER_DETAIL_ROUTE, title: '订单详情', ownTitleBar: true },
+  { route: MESSAGE_PAGE_ROUTE, ownTitleBar: true },
+  { route: ORDERS_ROUTE, title: '订单' },
+  { route: CONTACT_ROUTE, title: '关于我们', ownTitleBar: true },
+  { route: WEBVIEW_ROUTE, title: '', ownTitleBar: true, noBackSwipe: true },
+  { route: CHANGE_PASSWORD_ROUTE, title: '修改密码' },
+  { route: SETTINGS_ROUTE, title: '设置' },
+  { route: PROGRESS_ROUTE, title: '借款进度' },
+  { route: BANK_CARD_ROUTE, title: '银行卡' },
+  { route: WIZARD_ROUTE, title: '基本资料填写', whiteBar: true },
+  { route: REVIEW_ROUTE, title: '审核资质', whiteBar: true },
+  { route: FEEDBACK_ROUTE, title: '意见反馈', ownTitleBar: true },
+  { route: AGREEMENT_ROUTE, title: '协议' },
+  { route: MY_ROUTE, ownTitleBar: true, tab: 3, leavesApp: true },
+  { route: MESSAGE_CENTRE_ROUTE, title: '消息中心', ownTitleBar: true, whiteBar: true, tab: 2, leavesApp: true },
+  { route: SYSTEM_NOTICES_ROUTE, title: '系统通知', whiteBar: true },
+  { route: NOTICES_ROUTE, title: '系统公告', whiteBar: true },
+  { route: NOTICE_DETAIL_ROUTE, title: '系统公告', whiteBar: true },
+  { route: CHAT_CONVERSATION_ROUTE, title: '在线客服', subPackage: CHAT_ROOT },
+  { route: CHAT_ROUTE, title: '在线客服', subPackage: CHAT_ROOT, ownTitleBar: true },
+  { route: CHAT_VIDEO_ROUTE, title: '在线客服', subPackage: CHAT_ROOT },
+  { route: CHAT_WEB_VIEW_ROUTE, title: '', subPackage: CHAT_ROOT, ownTitleBar: true },
+  { route: CHAT_CONTACT_ROUTE, title: '在线客服', subPackage: CHAT_ROOT },
+  { route: CHAT_GROUP_ROUTE, title: '在线客服', subPackage: CHAT_ROOT },
+  { route: CHAT_SEARCH_ROUTE, title: '在线客服', subPackage: CHAT_ROOT },
+] as const satisfies readonly PageSettings[]
+
+/** Every route of the table; the navigator takes nothing else. */
+type TableRoute = (typeof settings)[number]['route']
+
+declare module './runtime/types' {
+  interface RouteRegister {
+    route: TableRoute
+  }
+}
+
+/** The screen of every route: one lazily loaded chunk each, the chat pages one chunk together. */
+const screens: Record<TableRoute, PageSpec['load']> = {
+  [PAGE_INIT_ROUTE]: () => import('./pages/pageInit.vue'),
+  [LOGIN_ROUTE]: () => import('./pages/login/login.vue'),
+  [HOME_ROUTE]: () => import('./pages/index/index.vue'),
+  [ORDER_DETAIL_ROUTE]: () => import('./pages/my/vivo.vue'),
+  [MESSAGE_PAGE_ROUTE]: () => import('./pages/message/message.vue'),
+  [ORDERS_ROUTE]: () => import('./pages/my/orderall.vue'),
+  [CONTACT_ROUTE]: () => import('./pages/my/Contactus.vue'),
+  [WEBVIEW_ROUTE]: () => import('./pages/webview/index.vue'),
+  [CHANGE_PASSWORD_ROUTE]: () => import('./pages/my/Changepassword.vue'),
+  [SETTINGS_ROUTE]: () => import('./pages/my/setup.vue'),
+  [PROGRESS_ROUTE]: () => import('./pages/my/progress.vue'),
+  [BANK_CARD_ROUTE]: () => import('./pages/my/Bankcard.vue'),
+  [WIZARD_ROUTE]: () => import('./pages/vest/index.vue'),
+  [REVIEW_ROUTE]: () => import('./pages/vest/productLoding.vue'),
+  [FEEDBACK_ROUTE]: () => import('./pages/my/Feedback.vue'),
+  [AGREEMENT_ROUTE]: () => import('./pages/agreement/index.vue'),
+  [MY_ROUTE]: () => import('./pages/my/my.vue'),
+  [MESSAGE_CENTRE_ROUTE]: () => import('./pages/message/index.vue'),
+  [SYSTEM_NOTICES_ROUTE]: () => import('./pages/message/system.vue'),
+  [NOTICES_ROUTE]: () => import('./pages/message/notice.vue'),
+  [NOTICE_DETAIL_ROUTE]: () => import('./pages/message/noticedetail.vue'),
+  [CHAT_CONVERSATION_ROUTE]: () => chatPage('TUIConversation'),
+  [CHAT_ROUTE]: () => chatPage('TUIChat'),
+  [CHAT_VIDEO_ROUTE]: () => chatPage('TUIChatVideoPlay'),
+  [CHAT_WEB_VIEW_ROUTE]: () => chatPage('TUIChatWebView'),
+  [CHAT_CONTACT_ROUTE]: () => chatPage('TUIContact'),
+  [CHAT_GROUP_ROUTE]: () => chatPage('TUIGroup'),
+  [CHAT_SEARCH_ROUTE]: () => chatPage('TUISearch'),
+}
+
+const pages: PageSpec[] = settings.map((page) => ({ ...page, load: screens[page.route] }))
 
 /** When a page of this route opens, load the named sub-package in advance. */
 const preloadRule: PageTable['preloadRule'] = {
-  '/pages/login/login': { network: 'all', packages: [CHAT_ROOT] },
+  [LOGIN_ROUTE]: { network: 'all', packages: [CHAT_ROOT] },
 }
 
 export const windowDefaults = {
@@ -151,19 +141,19 @@ const tabBar: PageTable['tabBar'] = {
   backgroundColor: '#ffffff',
   list: [
     {
-      pagePath: 'pages/index/index',
+      route: HOME_ROUTE,
       text: '首页',
       iconPath: 'static/images/index.svg',
       selectedIconPath: 'static/images/indexselect.svg',
     },
     {
-      pagePath: 'pages/message/index',
+      route: MESSAGE_CENTRE_ROUTE,
       text: '消息',
       iconPath: 'static/message/msg.svg',
       selectedIconPath: 'static/message/msg_select.svg',
     },
     {
-      pagePath: 'pages/my/my',
+      route: MY_ROUTE,
       text: '我',
       iconPath: 'static/images/my.svg',
       selectedIconPath: 'static/images/myselect.svg',
@@ -175,3 +165,8 @@ const tabBar: PageTable['tabBar'] = {
 export const pageTable: PageTable = { pages, tabBar, preloadRule }
 
 export const routeTable = indexPages(pageTable)
+
+/** An address of one of the table's routes (a deep link, say), with or without a query. */
+export function isRouteUrl(url: string): url is RouteUrl {
+  return routeTable.isKnown(parseUrl(url).route)
+}

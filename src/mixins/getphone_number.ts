@@ -3,15 +3,13 @@
 import { runtime } from '../runtime'
 import { appProps } from '../appProps'
 import { AGREEMENT_URL, LOGIN_IV, LOGIN_KEY } from '../config'
-import type { OneClickSheetOptions } from '../runtime/types'
+import type { OneClickSheetOptions, RouteUrl } from '../runtime/types'
 import { StorageKeys } from '../store/keys'
 import { onelogin, Qualification } from '../utils/request/api'
 import { CustomerServicesLogin, useCustomerService } from './customer_service'
 import { isRecord } from '../utils/json'
+import { HOME_ROUTE, LOGIN_ROUTE, WEBVIEW_ROUTE } from '../routes'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const LOGIN_ROUTE = '/pages/login/login'
-export const WEBVIEW_ROUTE = '/pages/webview/index'
 export const NO_MOBILE_DATA = '未开启手机流量,请稍后重试'
 export const SIGNING_TOAST = '您正在签约网络借贷产品'
 /** Shown when the server says 200 but hands out no session. */
@@ -115,7 +113,7 @@ export interface Qualified {
   yn?: unknown
 }
 export type LoginOrigin = 'login' | 'oneClick'
-export type RouteAction = { kind: 'home' } | { kind: 'flow'; url: string; toast?: string; delay: number }
+export type RouteAction = { kind: 'home' } | { kind: 'flow'; url: RouteUrl; toast?: string; delay: number }
 
 /** Where a freshly signed-in user goes; the first row that holds decides. */
 export function routeAfterLogin(data: Qualified | undefined, channel: string): RouteAction {

@@ -24,7 +24,7 @@ export interface PageSpec {
 }
 
 export interface TabSpec {
-  pagePath: string
+  route: string
   text: string
   iconPath: string
   selectedIconPath: string

@@ -13,15 +13,25 @@ export interface KeyValueStorage {
 
 export type Query = Record<string, string>
 
+/**
+ * The app registers the routes of its page table here (by declaration merging), so every
+ * navigation is checked against them; the runtime itself knows no route.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+export type Route = RouteRegister extends { route: infer R extends string } ? R : string
+/** A route with an optional query: "/pages/x" or "/pages/x?a=1". */
+export type RouteUrl = Route | `${Route}?${string}`
+
 export interface Navigator {
-  /** Pushes a screen; `url` is a route with an optional query ("/pages/x?a=1"). */
-  push(url: string): void
+  /** Pushes a screen with an optional query. */
+  push(url: RouteUrl): void
   /** Clears the stack and opens `url`. */
-  relaunch(url: string): void
+  relaunch(url: RouteUrl): void
   /** Shows a tab page; pushed pages above the tabs are closed. */
-  switchTab(url: string): void
+  switchTab(url: RouteUrl): void
   /** Replaces the top screen. */
-  replace(url: string): void
+  replace(url: RouteUrl): void
   /** Goes back `delta` screens, to the bottom when fewer are there. */
   back(delta?: number): void
   /** The route and query of the top screen. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../test/fakeRuntime'
 import { appProps } from '../appProps'
 import { HTTP_REQUEST_URL_H5 } from '../config'
-import { CHAT_ROUTE, get_twoVerify, openChannelFlow, toServices } from './customerServiceRoute'
+import { DESK_CHAT_URL, get_twoVerify, openChannelFlow, toServices } from './customerServiceRoute'
 
 const PHONE_PAGE = `/TUIKit/components/TUIChat/web-view?url=${HTTP_REQUEST_URL_H5}/smsh5/pages/phonePage`
 const ID_PAGE = `/TUIKit/components/TUIChat/web-view?url=${HTTP_REQUEST_URL_H5}/smsh5/pages/twoElements`
@@ -43,8 +43,8 @@ afterEach(() => {
 describe('customer-service route', () => {
   it.each([
     ['shielded', true, undefined, PHONE_PAGE],
-    ['not shielded', false, undefined, CHAT_ROUTE],
-    ['not shielded, from the messages', false, 'news' as const, `${CHAT_ROUTE}&to=news`],
+    ['not shielded', false, undefined, DESK_CHAT_URL],
+    ['not shielded, from the messages', false, 'news' as const, `${DESK_CHAT_URL}&to=news`],
     ['shielded, from the messages', true, 'news' as const, PHONE_PAGE],
   ])('%s', async (_label, shield, to, route) => {
     shieldSays(shield)
@@ -64,7 +64,7 @@ describe('customer-service route', () => {
     fake().onRequest('/app/channel/uv/go', () => new Error('down'))
     shieldSays(false)
     await toServices()
-    expect(pushed()).toEqual([CHAT_ROUTE])
+    expect(pushed()).toEqual([DESK_CHAT_URL])
   })
 })
 
@@ -92,7 +92,7 @@ describe('verification gate', () => {
     shieldSays(false)
     await get_twoVerify(flag)
     expect(fake().modals).toHaveLength(0)
-    expect(pushed()).toEqual([CHAT_ROUTE])
+    expect(pushed()).toEqual([DESK_CHAT_URL])
   })
 })
 
@@ -101,7 +101,7 @@ describe('channel flow', () => {
     ['h5flow', ['/pages/webview/index']],
     ['newIntellectFlow', ['/pages/webview/index?type=newIntellectFlow']],
     ['examine', ['/pages/vest/index']],
-    ['intellectServerFlow', [CHAT_ROUTE]],
+    ['intellectServerFlow', [DESK_CHAT_URL]],
   ])('flow %s opens %j', async (flow, routes) => {
     channel(flow)
     shieldSays(false)
@@ -135,7 +135,7 @@ describe('channel flow', () => {
     kept = 'N'
     shieldSays(false)
     await openChannelFlow(() => kept)
-    expect(pushed()).toEqual([CHAT_ROUTE])
+    expect(pushed()).toEqual([DESK_CHAT_URL])
   })
 
   it.each([

@@ -6,13 +6,15 @@ import { appProps } from '../appProps'
 import { channelCode, HTTP_REQUEST_URL_H5 } from '../config'
 import { computedUv, getchannletype } from './request/api'
 import { getIpAddress } from './shieldIp'
+import { CHAT_ROUTE, CHAT_WEB_VIEW_ROUTE, WEBVIEW_ROUTE, WIZARD_ROUTE } from '../routes'
+import type { RouteUrl } from '../runtime/types'
 
-export const CHAT_ROUTE = '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account'
-const CHAT_WEB_VIEW = '/TUIKit/components/TUIChat/web-view?url='
+/** The chat with the desk. */
+export const DESK_CHAT_URL = `${CHAT_ROUTE}?conversationID=C2C@customer_service_account` as const
 
 /** The chat web view on one of the operator's H5 pages (the address goes in as it is). */
-export function h5PageRoute(path: '/smsh5/pages/twoElements' | '/smsh5/pages/phonePage'): string {
-  return CHAT_WEB_VIEW + HTTP_REQUEST_URL_H5 + path
+export function h5PageRoute(path: '/smsh5/pages/twoElements' | '/smsh5/pages/phonePage'): RouteUrl {
+  return `${CHAT_WEB_VIEW_ROUTE}?url=${HTTP_REQUEST_URL_H5}${path}`
 }
 
 export const VERIFY_PROMPT = '您还没有完成认证，请先完成身份认证'
@@ -77,7 +79,7 @@ export function toServices(to?: 'news'): Promise<void> {
       if (done) return
       done = true
       if (shielded) runtime.nav.push(h5PageRoute('/smsh5/pages/phonePage'))
-      else runtime.nav.push(CHAT_ROUTE + (to === 'news' ? '&to=news' : ''))
+      else runtime.nav.push(to === 'news' ? `${DESK_CHAT_URL}&to=news` : DESK_CHAT_URL)
       resolve()
     }
     try {
@@ -107,10 +109,10 @@ export async function get_twoVerify(twoVerify: string, to?: 'news'): Promise<voi
   await toServices(to)
 }
 
-const FLOW_ROUTES: Record<string, string> = {
-  h5flow: '/pages/webview/index',
-  newIntellectFlow: '/pages/webview/index?type=newIntellectFlow',
-  examine: '/pages/vest/index',
+const FLOW_ROUTES: Record<string, RouteUrl> = {
+  h5flow: WEBVIEW_ROUTE,
+  newIntellectFlow: `${WEBVIEW_ROUTE}?type=newIntellectFlow`,
+  examine: WIZARD_ROUTE,
 }
 
 /**

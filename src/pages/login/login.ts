@@ -9,14 +9,15 @@ import { getadress, getcode, login } from '../../utils/request/api'
 import { encryptPhone } from '../../utils/request/smsCipher'
 import { completeLogin, getoaid, sessionOf, LOGIN_INCOMPLETE, type Oaid } from '../../mixins/getphone_number'
 import { isRecord } from '../../utils/json'
+import { AGREEMENT_ROUTE } from '../../routes'
 
 export const MODE_SMS = 0
 export const MODE_PASSWORD = 1
 export const COUNTDOWN_START = 60
 
 export const AGREEMENT_ROUTES = {
-  service: '/pages/agreement/index?type=pelo_app_service_agr',
-  privacy: '/pages/agreement/index?type=pelo_privacy_agr',
+  service: `${AGREEMENT_ROUTE}?type=pelo_app_service_agr`,
+  privacy: `${AGREEMENT_ROUTE}?type=pelo_privacy_agr`,
 } as const
 
 export interface LoginState {

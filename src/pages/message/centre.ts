@@ -7,6 +7,7 @@ import { getchannletype, getNotice, getPromptList } from '../../utils/request/ap
 import { countUnread, getIsReadCount, get_getNotice, get_getPromptList, parseIdList } from '../../utils/readState'
 import { safeMarkup } from './noticeList'
 import { get_twoVerify } from '../../utils/customerServiceRoute'
+import { NOTICES_ROUTE, SYSTEM_NOTICES_ROUTE } from '../../routes'
 
 export interface MessageEntry {
   title: string
@@ -118,8 +119,8 @@ export function createMessageCentre() {
   }
 
   function gotomsg(index: number): void {
-    if (index === 0) runtime.nav.push('/pages/message/notice')
-    else if (index === 1) runtime.nav.push('/pages/message/system')
+    if (index === 0) runtime.nav.push(NOTICES_ROUTE)
+    else if (index === 1) runtime.nav.push(SYSTEM_NOTICES_ROUTE)
     else if (index === 2)
       void get_twoVerify(state.twoVerify, 'news').catch((err) => console.warn('[message] review entry failed', err))
   }

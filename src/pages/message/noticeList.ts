@@ -4,6 +4,7 @@ import DOMPurify from 'dompurify'
 import { runtime } from '../../runtime'
 import { getNotice } from '../../utils/request/api'
 import { createPagedList, type ListItem, type PageAnswer } from './pagedList'
+import { NOTICE_DETAIL_ROUTE } from '../../routes'
 
 export function createNoticeList() {
   const paged = createPagedList({
@@ -15,7 +16,7 @@ export function createNoticeList() {
 
   function detailmsg(item: ListItem): void {
     paged.markItemRead(item)
-    runtime.nav.push(`/pages/message/noticedetail?id=${String(item.noticeId ?? '')}`)
+    runtime.nav.push(`${NOTICE_DETAIL_ROUTE}?id=${String(item.noticeId ?? '')}`)
   }
 
   return {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { runtime } from '../../runtime'
 import { callHotline } from './hotline'
+import { AGREEMENT_ROUTE } from '../../routes'
 
 export const PRIVACY_AGREEMENT = 'pelo_privacy_agr'
 export const SERVICE_AGREEMENT = 'pelo_app_service_agr'
@@ -14,7 +15,7 @@ export function createContact() {
   })
 
   function agreementpage(type: string): void {
-    runtime.nav.push(`/pages/agreement/index?type=${type}`)
+    runtime.nav.push(`${AGREEMENT_ROUTE}?type=${type}`)
   }
 
   function callphoneserve(): Promise<string | null> {

@@ -3,8 +3,6 @@ import { ref } from 'vue'
 import { runtime } from '../../runtime'
 import { userinfo } from '../../utils/request/api'
 
-export const MY_TAB = '/pages/my/my'
-
 function two(n: number): string {
   return String(n).padStart(2, '0')
 }

@@ -7,24 +7,35 @@ import { DESIGNATED_ACCOUNT, HTTP_REQUEST_URL_H5 } from '../../config'
 import { getUserInfoByIdV2, getuserinfo } from '../../utils/request/api'
 import { getIsReadCount, get_getNotice, get_getPromptList } from '../../utils/readState'
 import { callHotline } from './hotline'
+import {
+  BANK_CARD_ROUTE,
+  CHAT_WEB_VIEW_ROUTE,
+  CONTACT_ROUTE,
+  FEEDBACK_ROUTE,
+  ORDER_DETAIL_ROUTE,
+  ORDERS_ROUTE,
+  PROGRESS_ROUTE,
+  SETTINGS_ROUTE,
+} from '../../routes'
+import type { Route, RouteUrl } from '../../runtime/types'
 
 export const DEFAULT_NICKNAME = 'Hi，尊贵的用户'
 export const NOT_VERIFIED = '未认证'
 export const VERIFIED = '已认证'
 /** The web view splits "&type=only" off as its own query value and hands it to the H5 page. */
-export const VERIFY_PAGE_ROUTE = `/TUIKit/components/TUIChat/web-view?url=${HTTP_REQUEST_URL_H5}/smsh5/pages/twoElements&type=only`
+export const VERIFY_PAGE_ROUTE: RouteUrl = `${CHAT_WEB_VIEW_ROUTE}?url=${HTTP_REQUEST_URL_H5}/smsh5/pages/twoElements&type=only`
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
 /** The canned order detail is only for the designated account on the "vivo" and "oppo" builds. */
-export function loanRecordsRoute(phone: unknown, cType: unknown, designated: string = DESIGNATED_ACCOUNT): string {
+export function loanRecordsRoute(phone: unknown, cType: unknown, designated: string = DESIGNATED_ACCOUNT): Route {
   const designatedUser = designated !== '' && text(phone) === designated
-  return designatedUser && (cType === 'vivo' || cType === 'oppo') ? '/pages/my/vivo' : '/pages/my/orderall'
+  return designatedUser && (cType === 'vivo' || cType === 'oppo') ? ORDER_DETAIL_ROUTE : ORDERS_ROUTE
 }
 
-const ORDER_ROUTES = ['/pages/my/progress', '/pages/my/orderall', '/pages/my/orderall']
+const ORDER_ROUTES: Route[] = [PROGRESS_ROUTE, ORDERS_ROUTE, ORDERS_ROUTE]
 
 export function createPersonal() {
   const store = useUserStore()
@@ -112,9 +123,9 @@ export function createPersonal() {
     colsepop,
     onclickorderlist,
     callphoneserve,
-    setupevent: () => runtime.nav.push('/pages/my/setup'),
-    yhkTo: () => runtime.nav.push('/pages/my/Bankcard'),
-    handleClick: () => runtime.nav.push('/pages/my/Feedback'),
-    handleAbout: () => runtime.nav.push('/pages/my/Contactus'),
+    setupevent: () => runtime.nav.push(SETTINGS_ROUTE),
+    yhkTo: () => runtime.nav.push(BANK_CARD_ROUTE),
+    handleClick: () => runtime.nav.push(FEEDBACK_ROUTE),
+    handleAbout: () => runtime.nav.push(CONTACT_ROUTE),
   }
 }

@@ -6,6 +6,7 @@ import { cancel, getcode, loginOut, useredit } from '../../utils/request/api'
 import { encryptPhone } from '../../utils/request/smsCipher'
 import { loginOutCustomer } from '../../mixins/customer_service'
 import { currentChannelCode } from '../../utils/customerServiceRoute'
+import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '../../routes'
 
 export const CODE_SECONDS = 60
 // The server issues six-digit codes (as on the login screen); an input cut at four characters
@@ -121,7 +122,7 @@ export function createSettings() {
         state.logoff = false
         removeSession()
         chatSignOut()
-        runtime.nav.push('/pages/login/login')
+        runtime.nav.push(LOGIN_ROUTE)
         return true
       })
       .catch((err) => {
@@ -136,7 +137,7 @@ export function createSettings() {
       .then(() => {
         removeSession()
         chatSignOut()
-        runtime.nav.relaunch('/pages/login/login')
+        runtime.nav.relaunch(LOGIN_ROUTE)
       })
       .catch((err) => console.warn('[setup] sign-out request failed', err))
   }
@@ -159,7 +160,7 @@ export function createSettings() {
     countdownText,
     stopCountdown,
     changename: () => (state.changenamepop = true),
-    changepassword: () => runtime.nav.push('/pages/my/Changepassword'),
+    changepassword: () => runtime.nav.push(CHANGE_PASSWORD_ROUTE),
     logoffevent: () => (state.logoff = true),
     changelocals: () => (state.changelocal = true),
   }

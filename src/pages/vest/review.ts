@@ -1,10 +1,10 @@
 // The review screen's waiting timer: every 50 minutes the hidden progress grows by 19.8 until it
 // reaches 99; the tick after that sends the user to the home tab.
 import { runtime } from '../../runtime'
+import { HOME_ROUTE } from '../../routes'
 
 export const TICK_MS = 3_000_000
 export const STEP = 19.8
-export const HOME = '/pages/index/index'
 
 export function useReviewTimer() {
   let percentage = 0
@@ -22,7 +22,7 @@ export function useReviewTimer() {
       return
     }
     stop()
-    runtime.nav.switchTab(HOME)
+    runtime.nav.switchTab(HOME_ROUTE)
   }
 
   function addCont(): void {
@@ -32,7 +32,7 @@ export function useReviewTimer() {
 
   function prevBut(): void {
     stop()
-    runtime.nav.relaunch(HOME)
+    runtime.nav.relaunch(HOME_ROUTE)
   }
 
   return {

@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue'
 import { runtime } from '../../runtime'
 import { quer } from '../../utils/request/api'
+import { REVIEW_ROUTE } from '../../routes'
 
 const toast = (title: string) => runtime.ui.showToast({ title, icon: 'none' })
 const storedText = (key: string): string => {
@@ -238,7 +239,7 @@ export function useAssetStep() {
       toast(problem)
       return
     }
-    runtime.nav.push('/pages/vest/productLoding')
+    runtime.nav.push(REVIEW_ROUTE)
   }
 
   return {

@@ -6,7 +6,8 @@ import { appProps } from '../../appProps'
 import { channelCode, HTTP_REQUEST_URL } from '../../config'
 import type { StoredValue } from '../../runtime/types'
 import { StorageKeys } from '../../store/keys'
-import { getoaid, HOME_ROUTE } from '../../mixins/getphone_number'
+import { getoaid } from '../../mixins/getphone_number'
+import { HOME_ROUTE } from '../../routes'
 
 export const NEW_FLOW = 'newIntellectFlow'
 /** Gives the OAID refresh time to store a fresh value before the address is built. */

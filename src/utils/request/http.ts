@@ -6,6 +6,7 @@ import { HTTP_REQUEST_URL, TOKEN_NAME } from '../../config/settings'
 import { NETWORK_TIMEOUT } from '../../config/network'
 import { SESSION_KEYS, StorageKeys } from '../../store/keys'
 import { isRecord } from '../json'
+import { LOGIN_ROUTE } from '../../routes'
 
 /** The API server's answer: `code`, `msg`, `data`, and sometimes more top-level members. */
 export interface Envelope {
@@ -17,7 +18,6 @@ export interface Envelope {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT'
 
-export const LOGIN_ROUTE = '/pages/login/login'
 export const SESSION_EXPIRED_TEXT = '登录过期，请重新登录！'
 /** Time between the expiry toast and the relaunch of the login screen. */
 export const RELAUNCH_DELAY = 1500

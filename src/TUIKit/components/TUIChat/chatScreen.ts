@@ -6,11 +6,7 @@ import { runtime } from '../../../runtime'
 import { HOTLINE } from '../../../config/settings'
 import { setPermissions } from '../../Permission'
 import { DESK_CONVERSATION_ID, type ChatEngine } from '../../engine/types'
-
-export const HOME_TAB = '/pages/index/index'
-export const ORDERS_ROUTE = '/pages/my/orderall'
-export const PROGRESS_ROUTE = '/pages/my/progress'
-export const FEEDBACK_ROUTE = '/pages/my/Feedback'
+import { FEEDBACK_ROUTE, HOME_ROUTE, ORDERS_ROUTE, PROGRESS_ROUTE } from '../../../routes'
 
 export type ToolPanel = 'none' | 'emoji' | 'tools'
 
@@ -44,7 +40,7 @@ export function useRetention(origin: () => string, closePanel: () => void) {
     dialogShown.value = false
     interceptBack.value = false
     if (origin() === 'news') runtime.nav.back(1)
-    else runtime.nav.switchTab(HOME_TAB)
+    else runtime.nav.switchTab(HOME_ROUTE)
   }
 
   return { dialogShown, interceptBack, onBack, confirm, cancel }

@@ -11,7 +11,7 @@ import type { StoredValue } from '../../../runtime/types'
 import { StorageKeys } from '../../../store/keys'
 import { computedUv } from '../../../utils/request/api'
 import { getIpAddress } from '../../../utils/shieldIp'
-import { CHAT_ROUTE, h5PageRoute } from '../../../utils/customerServiceRoute'
+import { DESK_CHAT_URL, h5PageRoute } from '../../../utils/customerServiceRoute'
 import { isH5Address, webOrigin } from './message-list/message-elements/messageText'
 
 export const BACK_ALL = 20
@@ -74,7 +74,7 @@ export function goCustomerService(): void {
   getIpAddress((shielded: unknown) => {
     console.log('data', shielded)
     if (shielded) runtime.nav.push(h5PageRoute('/smsh5/pages/phonePage'))
-    else runtime.nav.replace(CHAT_ROUTE)
+    else runtime.nav.replace(DESK_CHAT_URL)
   })
 }
 

@@ -7,6 +7,7 @@ import { runtime } from '../../../../../runtime'
 import { HTTP_REQUEST_URL_H5 } from '../../../../../config/settings'
 import { getUserInfoById } from '../../../../initAPI'
 import { basicEmojiUrl, CUSTOM_BASIC_EMOJI_URL, CUSTOM_BASIC_EMOJI_URL_MAPPING, EMOJI_KEY_PATTERN } from '../../emoji'
+import { CHAT_WEB_VIEW_ROUTE } from '../../../../../routes'
 
 export type Segment = { name: 'text'; text: string } | { name: 'img'; src: string; emojiKey: string; type?: string }
 
@@ -25,7 +26,6 @@ export const AUTH_PAGE_WORD = 'twoElements'
 /** WeCom's web host without its top-level domain. */
 export const WECOM_HOST = 'work.weixin.qq'
 export const COOLDOWN_SECONDS = 5
-export const CHAT_WEB_VIEW = '/TUIKit/components/TUIChat/web-view'
 
 /** Scheme, "://" and at least one more character that is not white space. */
 const WEB_LINK = /https?:\/\/\S/
@@ -201,7 +201,7 @@ export async function openAuthentication(text: string): Promise<void> {
     console.warn('[chat] authentication link is not on the H5 origin; not opened')
     return
   }
-  runtime.nav.push(`${CHAT_WEB_VIEW}?url=${encodeURIComponent(link)}`)
+  runtime.nav.push(`${CHAT_WEB_VIEW_ROUTE}?url=${encodeURIComponent(link)}`)
 }
 
 /** A tap on the contact card opens its first link outside the app. */
