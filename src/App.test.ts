@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
 import { fake } from '../test/fakeRuntime'
 import { mountPage } from '../test/mountPage'
 import { resetCustomerServiceForTests } from './mixins/customer_service'
@@ -17,8 +16,8 @@ describe('app component', () => {
     const rt = fake()
     rt.onRequest('/app/channel/getConfig', { code: 200, data: {} })
     rt.onRequest('/ws/location/v1/ip', {})
-    mount(App, { global: { plugins: [createPinia()] } })
-    mount(App, { global: { plugins: [createPinia()] } })
+    mount(App)
+    mount(App)
     await vi.dynamicImportSettled()
     expect(rt.requestsTo('/app/channel/getConfig')).toHaveLength(1)
     expect(rt.splashClosed).toBeGreaterThan(0)

@@ -1,5 +1,4 @@
 import { createApp, type App, type Component } from 'vue'
-import { createPinia, type Pinia } from 'pinia'
 import { runtime } from './runtime'
 import { appProps } from './appProps'
 import { CHANNEL_NUMBER, OSS_DOMAIN } from './config/settings'
@@ -13,17 +12,15 @@ export const PERMISSION_PURPOSES = {
 }
 
 /**
- * Start-up, in order: app-wide properties, permission-purpose texts, the app with its store,
+ * Start-up, in order: app-wide properties, permission-purpose texts, the app,
  * channel and version (in storage on every start), the HTTP client. The caller mounts the app.
  */
-export function bootstrap(root: Component, channelNumber: number = CHANNEL_NUMBER): { app: App; pinia: Pinia } {
+export function bootstrap(root: Component, channelNumber: number = CHANNEL_NUMBER): { app: App } {
   appProps.$ossDomain = OSS_DOMAIN
   appProps.$safeTop = runtime.device.systemInfo().statusBarHeight
   runtime.device.setPermissionPurposes(PERMISSION_PURPOSES)
 
-  const pinia = createPinia()
   const app = createApp(root)
-  app.use(pinia)
 
   appProps.$channelType = channelName(channelNumber)
   runtime.storage.set(StorageKeys.cType, appProps.$channelType)
@@ -33,5 +30,5 @@ export function bootstrap(root: Component, channelNumber: number = CHANNEL_NUMBE
 
   installHttpClient()
   Object.assign(app.config.globalProperties, appProps)
-  return { app, pinia }
+  return { app }
 }

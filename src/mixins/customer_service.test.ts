@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { userState } from '../store'
 import { fake } from '../../test/fakeRuntime'
 import type { Conversation, LoginOptions } from '../TUIKit/engine/types'
 
@@ -45,6 +45,7 @@ import {
   loginOutCustomer,
   resetCustomerServiceForTests,
   startConversationWatcher,
+  startUnreadTracking,
   unreadOfFirst,
 } from './customer_service'
 
@@ -68,7 +69,6 @@ function answerSandbox(opts: { sigCode?: number } = {}) {
   rt.onRequest('/ws/location/v1/ip', { status: 0, result: { ip: '1.2.3.4', location: { lat: 31.23, lng: 121.47 } } })
 }
 
-let pinia: Pinia
 let logs: string[]
 
 beforeEach(() => {
@@ -80,8 +80,6 @@ beforeEach(() => {
   engine.state.watchers = []
   engine.state.loginAnswer = () => Promise.resolve()
   engine.state.profileAnswer = () => Promise.resolve()
-  pinia = createPinia()
-  setActivePinia(pinia)
   logs = []
   const record = (...args: unknown[]) =>
     void logs.push(args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '))
@@ -274,7 +272,7 @@ describe('unread count', () => {
     fake().storage.set('userId', 'u-1')
     await startConversationWatcher()
     expect(engine.state.watchers).toHaveLength(1)
-    const unread = () => (pinia.state.value as Record<string, { unreadCount: number }>).user.unreadCount
+    const unread = () => userState.unreadCount
     engine.state.watchers[0]([conv(4)])
     expect(unread()).toBe(4)
     engine.state.watchers[0]([])
@@ -282,7 +280,7 @@ describe('unread count', () => {
   })
 })
 
-describe('conversation watcher at module load', () => {
+describe('unread tracking at start-up', () => {
   it.each([
     [true, 'u-1', 1],
     [true, '', 0],
@@ -290,32 +288,32 @@ describe('conversation watcher at module load', () => {
   ])(
     'with the privacy flag %s and stored user %j it subscribes %s time(s) at once',
     async (agreed, userId, subscriptions) => {
-      vi.resetModules()
       const rt = fake()
       rt.facts.privacyAgreed = agreed
       rt.storage.set('userId', userId)
-      const { installRuntime } = await import('../runtime')
-      installRuntime(rt)
-      engine.state.watchers = []
-      await import('./customer_service')
+      startUnreadTracking()
+      startUnreadTracking()
       await settle()
       expect(engine.state.watchers).toHaveLength(subscriptions)
     },
   )
 
   it('signed out at start: the watcher attaches when the first sign-in loads the chat engine', async () => {
-    vi.resetModules()
-    const rt = fake()
     answerSandbox()
-    const { installRuntime } = await import('../runtime')
-    installRuntime(rt)
-    engine.state.watchers = []
-    const mod = await import('./customer_service')
+    startUnreadTracking()
     await settle()
     expect(engine.state.watchers).toHaveLength(0)
-    void mod.CustomerServicesLogin('u-2', '13600000000')
+    void CustomerServicesLogin('u-2', '13600000000')
     await settle()
     expect(engine.state.watchers).toHaveLength(1)
-    mod.resetCustomerServiceForTests()
+  })
+
+  it('the badge follows the count the watcher copies', async () => {
+    fake().storage.set('userId', 'u-1')
+    startUnreadTracking()
+    await settle()
+    engine.state.watchers[0]([{ conversationID: 'C2C@customer_service_account', unreadCount: 2 }])
+    await settle()
+    expect(fake().badges[1]).toBe('2')
   })
 })

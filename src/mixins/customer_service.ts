@@ -10,7 +10,8 @@ import { onShow } from '../runtime/lifecycle'
 import { channelCode, LOCATION_KEY, LOCATION_URL } from '../config'
 import { StorageKeys } from '../store/keys'
 import { directRequest } from '../utils/request/direct'
-import { get_getNotice, get_getPromptList } from '../utils/readState'
+import { badgeFollowsChatUnread, get_getNotice, get_getPromptList } from '../utils/readState'
+import { setUnreadCount } from '../store'
 import type { ChatEngine, Conversation } from '../TUIKit/engine/types'
 import { isRecord, bodyOf } from '../utils/json'
 
@@ -34,7 +35,7 @@ export interface UserSigData {
 }
 
 let enginePromise: Promise<ChatEngine> | undefined
-/** The conversation watcher was asked for at module load; it attaches once an engine exists. */
+/** The conversation watcher was asked for at start-up; it attaches once an engine exists. */
 let watcherWanted = false
 
 /** Initialises the chat kit (once) and hands back its engine. */
@@ -219,11 +220,9 @@ let unwatch: (() => void) | undefined
 
 async function attachWatcher(engine: ChatEngine): Promise<void> {
   if (unwatch) return
-  const { dispatch } = await import('../store')
-  if (unwatch) return
   unwatch = engine.watchConversationList((list) => {
     try {
-      void dispatch('user/setUnreadCount', unreadOfFirst(list))
+      setUnreadCount(unreadOfFirst(list))
     } catch (err) {
       console.warn('[chat] unread count not stored', String(err))
     }
@@ -244,10 +243,29 @@ export function startConversationWatcher(): Promise<void> {
   )
 }
 
-/** For tests: forget the watcher and the engine. */
+let stopBadge: (() => void) | undefined
+
+/**
+ * Start-up, before the launch sequence: the badge follows the chat unread count, and in the
+ * privacy-agreed mode (as the device reports it now) the conversation watcher feeds that count.
+ * A user who agrees later in the run gets the watcher at the next start. Runs once.
+ */
+export function startUnreadTracking(): void {
+  if (stopBadge) return
+  stopBadge = badgeFollowsChatUnread()
+  try {
+    if (runtime.device.isPrivacyAgreed()) void startConversationWatcher()
+  } catch (err) {
+    console.warn('[chat] conversation watcher not started', String(err))
+  }
+}
+
+/** For tests: forget the watchers and the engine. */
 export function resetCustomerServiceForTests(): void {
   unwatch?.()
   unwatch = undefined
+  stopBadge?.()
+  stopBadge = undefined
   enginePromise = undefined
   watcherWanted = false
   launched = false
@@ -297,13 +315,3 @@ export function useCustomerService() {
     loginOutCustomer,
   }
 }
-
-// The watcher is decided when this module is first loaded. The runtime is installed by the
-// entry module right after its imports have been evaluated, so look one microtask later.
-queueMicrotask(() => {
-  try {
-    if (runtime.device.isPrivacyAgreed()) void startConversationWatcher()
-  } catch (err) {
-    console.warn('[chat] conversation watcher not started', String(err))
-  }
-})

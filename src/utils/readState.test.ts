@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { nextTick } from 'vue'
 import { fake, flush } from '../../test/fakeRuntime'
-import { useUserStore } from '../store'
+import { setUnreadCount } from '../store'
 import {
   badgeText,
   countUnread,
+  badgeFollowsChatUnread,
   getIsReadCount,
   get_getNotice,
   get_getPromptList,
@@ -194,18 +195,29 @@ describe('messages-tab badge', () => {
   it('sets the badge of tab 1, or removes it and hides the red dot at 0', () => {
     fake().storage.set('NoticeIdList', notices(2))
     fake().tabBar.showRedDot(1)
-    expect(getIsReadCount(1)).toBe('3')
+    setUnreadCount(1)
+    expect(getIsReadCount()).toBe('3')
     expect(fake().badges).toEqual({ 1: '3' })
     fake().storage.remove('NoticeIdList')
-    expect(getIsReadCount(0)).toBe('0')
+    setUnreadCount(0)
+    expect(getIsReadCount()).toBe('0')
     expect(fake().badges).toEqual({})
     expect(fake().redDots).toEqual({})
   })
 
-  it("reads the store's chat count when none is given", () => {
-    setActivePinia(createPinia())
-    useUserStore().setUnreadCount(6)
-    expect(getIsReadCount()).toBe('6')
-    expect(fake().badges[1]).toBe('6')
+  it('follows every change of the chat count, zero included, once started', async () => {
+    fake().storage.set('PromptIdList', JSON.stringify([{ id: 1, isRead: false }]))
+    const stop = badgeFollowsChatUnread()
+    setUnreadCount(4)
+    await nextTick()
+    expect(fake().badges[1]).toBe('5')
+    fake().storage.remove('PromptIdList')
+    setUnreadCount(0)
+    await nextTick()
+    expect(fake().badges[1]).toBeUndefined()
+    stop()
+    setUnreadCount(2)
+    await nextTick()
+    expect(fake().badges[1]).toBeUndefined()
   })
 })

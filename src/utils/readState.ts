@@ -3,10 +3,11 @@
 //
 // A list is the JSON text of [{ id, isRead }]. Ids match by type and value (7 and "7" differ),
 // except when the user opens an item, where a number and its decimal text are the same item.
-import { getActivePinia } from 'pinia'
+import { watch } from 'vue'
 import { runtime } from '../runtime'
 import type { StoredValue } from '../runtime/types'
 import { StorageKeys, type StorageKey } from '../store/keys'
+import { userState } from '../store'
 import { directRequest } from './request/direct'
 import { storedToken } from './request/http'
 import { isRecord } from './json'
@@ -175,31 +176,20 @@ function toCount(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-function storeUnread(): number {
-  if (!getActivePinia()) return 0
-  try {
-    const store = getActivePinia()?.state.value.user as { unreadCount?: unknown } | undefined
-    return toCount(store?.unreadCount)
-  } catch {
-    return 0
-  }
-}
-
 /** The badge text: unread announcements + unread notifications + chat unread, no cap. */
 export function badgeText(notice: StoredValue, prompt: StoredValue, chatUnread: unknown): string {
   return String(countUnread(parseIdList(notice)) + countUnread(parseIdList(prompt)) + toCount(chatUnread))
 }
 
 /**
- * Recomputes the messages-tab badge. `unreadCount` is the store's chat count; when not given it
- * is read from the store. Returns the text it applied ("0" for no badge).
+ * Recomputes the messages-tab badge from the stored read state and the chat unread count. This
+ * is the only place that sets the badge. Returns the text it applied ("0" for no badge).
  */
-export function getIsReadCount(unreadCount?: unknown): string {
-  const chat = unreadCount === undefined ? storeUnread() : unreadCount
+export function getIsReadCount(): string {
   const text = badgeText(
     runtime.storage.get(StorageKeys.NoticeIdList),
     runtime.storage.get(StorageKeys.PromptIdList),
-    chat,
+    userState.unreadCount,
   )
   if (text === '0') {
     runtime.tabBar.removeBadge(MESSAGES_TAB)
@@ -208,4 +198,15 @@ export function getIsReadCount(unreadCount?: unknown): string {
     runtime.tabBar.setBadge(MESSAGES_TAB, text)
   }
   return text
+}
+
+/**
+ * Every change of the chat unread count, zero included, recomputes the badge. Started once at
+ * start-up, so the tab screens need no watcher of their own for it.
+ */
+export function badgeFollowsChatUnread(): () => void {
+  return watch(
+    () => userState.unreadCount,
+    () => void getIsReadCount(),
+  )
 }

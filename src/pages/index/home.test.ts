@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { effectScope, ref } from 'vue'
+import { effectScope } from 'vue'
 import { fake, flush } from '../../../test/fakeRuntime'
+import { setUnreadCount } from '../../store'
 import { navColor, useHome } from './home'
 // Loaded up front so that the screen's on-demand imports resolve at once.
 import '../../utils/customerServiceRoute'
@@ -35,11 +36,12 @@ async function settle() {
 const scopes: ReturnType<typeof effectScope>[] = []
 afterEach(() => scopes.splice(0).forEach((s) => s.stop()))
 
-function mountHome(unread = ref<unknown>(0)) {
+function mountHome(chatUnread = 0) {
+  setUnreadCount(chatUnread)
   const scope = effectScope()
   scopes.push(scope)
-  const home = scope.run(() => useHome({ unreadCount: () => unread.value }))!
-  return { home, unread }
+  const home = scope.run(() => useHome())!
+  return { home }
 }
 
 function signedInServer(pageSwitch = 'intellectServerFlow', twoVerify = 'Y') {
@@ -73,7 +75,7 @@ describe('showing the home screen', () => {
       ]),
     )
     signedInServer()
-    const { home } = mountHome(ref(2))
+    const { home } = mountHome(2)
     home.show()
     await settle()
     expect(fake().dump()).toMatchObject({ fullscreen: false, phone: '13900139000' })
@@ -106,16 +108,6 @@ describe('showing the home screen', () => {
     await settle()
     expect(home.twoVerify.value).toBe('Y')
     expect(fake().dump().phone).toBe('13900139000')
-  })
-
-  it('recomputes the badge on every change of the chat unread count, zero included', async () => {
-    const { unread } = mountHome(ref(3))
-    unread.value = 5
-    await settle()
-    expect(fake().badges[1]).toBe('5')
-    unread.value = 0
-    await settle()
-    expect(fake().badges[1]).toBeUndefined()
   })
 })
 

@@ -4,7 +4,7 @@
 // This is the first screen the app shows, so what only some showings need is loaded on first
 // use: the catalogue, the read state and the routes for a signed-in user, the one-click sign-in
 // for a signed-out one.
-import { ref, watch, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { runtime } from '../../runtime'
 
 const routes = () => import('../../utils/customerServiceRoute')
@@ -35,12 +35,7 @@ function safely(label: string, run: () => unknown): void {
   }
 }
 
-export interface HomeOptions {
-  /** The store's chat unread count (watched for the badge). */
-  unreadCount: () => unknown
-}
-
-export function useHome(options: HomeOptions) {
+export function useHome() {
   const BackNavColor = ref('transparent')
   const visible = ref(false)
   const province = ref('')
@@ -54,9 +49,7 @@ export function useHome(options: HomeOptions) {
   }
 
   function badge(): void {
-    // The count is read now, not when the module has arrived.
-    const count = Number(options.unreadCount()) || 0
-    safely('[home] badge failed', async () => (await readState()).getIsReadCount(count))
+    safely('[home] badge failed', async () => (await readState()).getIsReadCount())
   }
 
   async function get_getChannel(): Promise<void> {
@@ -85,9 +78,6 @@ export function useHome(options: HomeOptions) {
       safely('[home] one-click sign-in failed', async () => (await oneClick()).isAutoLogin())
     }
   }
-
-  // Every change of the chat unread count, zero included, recomputes the badge.
-  watch(options.unreadCount, badge)
 
   function onScroll(offset: number): void {
     BackNavColor.value = navColor(offset, BackNavColor.value)

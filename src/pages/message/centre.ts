@@ -2,7 +2,7 @@
 // notification banner, and the messages-tab badge.
 import { reactive, watch } from 'vue'
 import { runtime } from '../../runtime'
-import { useUserStore } from '../../store'
+import { userState } from '../../store'
 import { getchannletype, getNotice, getPromptList } from '../../utils/request/api'
 import { countUnread, getIsReadCount, get_getNotice, get_getPromptList, parseIdList } from '../../utils/readState'
 import { safeMarkup } from './noticeList'
@@ -47,7 +47,6 @@ function unreadStored(key: 'NoticeIdList' | 'PromptIdList'): number {
 }
 
 export function createMessageCentre() {
-  const store = useUserStore()
   const state = reactive({
     messagelist: initialEntries(),
     twoVerify: '',
@@ -56,7 +55,7 @@ export function createMessageCentre() {
     PromptList: [] as Record<string, unknown>[],
   })
 
-  const badge = () => getIsReadCount(Number(store.unreadCount))
+  const badge = () => getIsReadCount()
 
   function getNoticeMethod(): Promise<void> {
     return getNotice({ pageNum: 1, pageSize: 10 })
@@ -127,15 +126,11 @@ export function createMessageCentre() {
 
   // Lives as long as the tab page: the review entry follows the chat's unread count.
   watch(
-    () => store.unreadCount,
-    (value) => {
-      const count = Number(value)
+    () => userState.unreadCount,
+    (count) => {
       const entry = state.messagelist[2]
-      entry.subscript = Number.isFinite(count) ? count : 0
-      if (count > 0) {
-        entry.text = REVIEW_UNREAD
-        badge()
-      } else entry.text = REVIEW_IDLE
+      entry.subscript = count
+      entry.text = count > 0 ? REVIEW_UNREAD : REVIEW_IDLE
     },
   )
 

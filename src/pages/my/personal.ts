@@ -1,8 +1,7 @@
 // The personal tab: who is signed in, whether the identity is verified, the way to the account
 // screens, the hotline, and the messages-tab badge.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { runtime } from '../../runtime'
-import { useUserStore } from '../../store'
 import { DESIGNATED_ACCOUNT, HTTP_REQUEST_URL_H5 } from '../../config'
 import { getUserInfoByIdV2, getuserinfo } from '../../utils/request/api'
 import { getIsReadCount, get_getNotice, get_getPromptList } from '../../utils/readState'
@@ -38,7 +37,6 @@ export function loanRecordsRoute(phone: unknown, cType: unknown, designated: str
 const ORDER_ROUTES: Route[] = [PROGRESS_ROUTE, ORDERS_ROUTE, ORDERS_ROUTE]
 
 export function createPersonal() {
-  const store = useUserStore()
   const state = reactive({
     nickname: DEFAULT_NICKNAME,
     uphone: text(runtime.storage.get('phone')),
@@ -49,7 +47,7 @@ export function createPersonal() {
     authpopup: false,
   })
 
-  const badge = () => getIsReadCount(Number(store.unreadCount))
+  const badge = () => getIsReadCount()
 
   function getIdentity(): Promise<void> {
     return getUserInfoByIdV2({ id: runtime.storage.get('userId') })
@@ -109,11 +107,6 @@ export function createPersonal() {
   function callphoneserve(): Promise<string | null> {
     return callHotline('customer_service', 7)
   }
-
-  watch(
-    () => store.unreadCount,
-    () => badge(),
-  )
 
   return {
     state,
