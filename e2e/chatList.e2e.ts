@@ -1,0 +1,104 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
+
+// The chat list keeps the newest message in view: after every arrival, every send, and once the
+// pictures in it have loaded, however tall the newest row turns out.
+
+// The phone size at which a tall card arriving below the fold used to be measured short.
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
+
+const CHAT = '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account'
+
+async function desk(request: APIRequestContext, userId: string, script: string) {
+  expect((await request.post(`${sandboxUrl()}/__sandbox/desk/script/${script}`, { data: { userId } })).ok()).toBe(true)
+}
+
+async function openChat(page: Page, request: APIRequestContext) {
+  const user = await signIn(request, { phonePrefix: '135' })
+  await openApp(page, { storage: user.storage, device: { debug: true } })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect
+    .poll(async () => {
+      const { sessions } = await (await request.get(`${sandboxUrl()}/__sandbox/desk/sessions`)).json()
+      return (sessions as { userID: string }[]).some((s) => s.userID === user.userId)
+    })
+    .toBe(true)
+  await push(page, CHAT)
+  const chat = topPage(page)
+  await expect(chat.getByText(/欢迎来到专属放款通道/)).toBeVisible()
+  return { user, chat }
+}
+
+/**
+ * How many pixels of the newest row are out of view: below the list's visible end (where the
+ * input bar starts) or above its top. 0 when it is wholly in view.
+ */
+function newestHidden(chat: Locator): Promise<number> {
+  return chat.evaluate((root) => {
+    const list = root.querySelector('.mlist') as HTMLElement
+    const rows = list.querySelectorAll('.row')
+    const newest = rows[rows.length - 1]
+    if (!newest) return Infinity
+    const view = list.getBoundingClientRect()
+    const input = root.querySelector('.minput')?.getBoundingClientRect()
+    const bottom = Math.min(view.bottom, input?.top ?? Infinity)
+    const row = newest.getBoundingClientRect()
+    return Math.round(Math.max(0, row.bottom - bottom) + Math.max(0, view.top - row.top))
+  })
+}
+
+async function expectNewestInView(chat: Locator, what: string) {
+  await expect
+    .poll(() => newestHidden(chat), { message: `${what}: px of the newest row out of view`, timeout: 3000 })
+    .toBe(0)
+  // And it stays there once the list has settled (late measurements, pictures).
+  await chat.page().waitForTimeout(400)
+  expect(await newestHidden(chat), `${what}, settled`).toBe(0)
+}
+
+// A 120×300 PNG: a picture taller than its row's estimate.
+const TALL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAHgAAAEsCAIAAACHbuDQAAABkklEQVR42u3QMQ0AAAgDsDlCGP5vUAFXkypoqocHUSBaNKJFi7YgWjSiRYu2IFo0okWLRrRoRIsWjWjRiBYtGtGiES1aNKJFI1q0aESLRrRo0YgWjWjRohEtGtGiRSNaNKJFi0a0aESLFo1o0YgWLRrRohEtWjSiRSNatGhEi0a0aNGIFo1o0aIRLRrRokUjWjSiRYtGtGhEixaNaNGIFi0a0aIRLVo0okUjWrRoRItGtGjRiBaNaNGiES0a0aJFI1o0okWLRrRoRIsWjWjRiBYtGtGiES1aNKJFI1q0aESLRrRo0YgWjWjRohEtGtGiRSNaNKJFi0a0aESLFo1o0YgWLRrRohEtWjSiRSNatGhEi0a0aNGIFo1o0aIRLRrRokUjWjSiRYtGtGhEixaNaNGIFi0a0aIRLVo0okUjWrRoRItGtGjRiBaNaNGiES0a0aJFI1o0okWLRrRo0QpEi0a0aNEWRItGtGjRFkSLRrRo0YgWjWjRohEtGtGiRSNaNKJFi0a0aESLFo1o0YgWLZpbC0U9uMHFfL5TAAAAAElFTkSuQmCC',
+  'base64',
+)
+
+test('the newest message stays wholly in view after tall desk cards, pictures and our own sends', async ({
+  page,
+  request,
+}) => {
+  const { user, chat } = await openChat(page, request)
+  // A history taller than the screen, so that the list has to scroll to its end.
+  for (let i = 0; i < 12; i++) {
+    const text = `第 ${i} 条：请问还有什么可以帮您？`
+    await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: { userId: user.userId, text } })
+  }
+  await expect(chat.getByText('第 11 条')).toBeAttached()
+  await expectNewestInView(chat, 'texts')
+
+  await desk(request, user.userId, 'form-many')
+  await expect(chat.locator('.mf').last()).toContainText('请完善以下信息')
+  await expectNewestInView(chat, 'form-many')
+
+  await desk(request, user.userId, 'form-single')
+  await expect(chat.getByText('请选择您期望的借款期限')).toBeAttached()
+  await expectNewestInView(chat, 'form-single')
+
+  await desk(request, user.userId, 'image')
+  await expect(chat.locator('.row img[alt="图片"]').last()).toHaveJSProperty('complete', true)
+  await expectNewestInView(chat, "the desk's picture")
+
+  await chat.getByRole('button', { name: '更多' }).click()
+  await chat.locator('input.minput__file').first().setInputFiles({
+    name: 'tall.png',
+    mimeType: 'image/png',
+    buffer: TALL_PNG,
+  })
+  await expect(chat.locator('.row--out img[alt="图片"]').last()).toHaveJSProperty('complete', true)
+  await expectNewestInView(chat, 'our picture')
+
+  await chat.getByPlaceholder('请输入消息').fill('收到，谢谢')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.locator('.row--out').last()).toContainText('收到，谢谢')
+  await expectNewestInView(chat, 'our text')
+  await page.screenshot({ path: '.cache/chat-newest.png' })
+})
