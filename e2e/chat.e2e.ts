@@ -220,6 +220,9 @@ test('hold to talk with a mouse: a long enough press sends a recording; sliding 
   await expect(chat.getByText('正在录音')).toBeVisible()
   await page.waitForTimeout(1200)
   await page.mouse.move(x, y - 160, { steps: 8 })
+  // Moves are sampled at most every 100 ms: a finger that stops is read at its next move.
+  await page.waitForTimeout(150)
+  await page.mouse.move(x, y - 165)
   await expect(chat.getByText('松开手指 取消发送')).toBeVisible()
   await page.mouse.up()
   await page.waitForTimeout(800)

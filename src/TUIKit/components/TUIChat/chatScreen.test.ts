@@ -198,6 +198,8 @@ describe('the desk conversation', () => {
   })
 
   it('shows the company name stored by the launch, and the desk messages', async () => {
+    // The list draws the rows that fit its height, which happy-dom leaves at 0.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640)
     fake().storage.set('imCompanyName', '沛罗金融')
     engine.deskSends('u-1', '您好，欢迎')
     const { wrapper } = openChat()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fake, flush } from '../../../../../test/fakeRuntime'
 import { MemoryEngine } from '../../../engine/memoryEngine'
@@ -6,6 +6,29 @@ import { DESK_CONVERSATION_ID } from '../../../engine/types'
 import MessageList from './index.vue'
 
 describe('message list', () => {
+  // happy-dom lays nothing out: give the list a phone's height and every row one of its own.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(64)
+  })
+
+  it('draws a screenful of a long history, not all of it', async () => {
+    const engine = new MemoryEngine('u-1')
+    for (let i = 0; i < 2000; i++)
+      engine.deskSends('u-1', { type: 'text', payload: { text: `第 ${i} 条` }, time: i * 1000 })
+    const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
+    await flush()
+    const list = wrapper.vm.list
+    while (list.hasMore.value) await list.loadMore()
+    await flush()
+    expect(list.messages.value).toHaveLength(2000)
+    const drawn = wrapper.findAll('.row')
+    // A screen holds ten rows of 64 px; a few more either side are drawn ahead.
+    expect(drawn.length).toBeGreaterThanOrEqual(10)
+    expect(drawn.length).toBeLessThanOrEqual(30)
+    wrapper.unmount()
+  })
+
   it('a failed message is sent again after "确认重发该消息？"', async () => {
     const engine = new MemoryEngine('u-1')
     const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fake, flush } from '../../../../../test/fakeRuntime'
 import { MemoryEngine } from '../../../engine/memoryEngine'
 import { DESK_CONVERSATION_ID, type ChatMessage } from '../../../engine/types'
-import { buildRows, PAGE_SIZE, timeLabel, useMessageList, WINDOW_START } from './messageList'
+import { buildRows, OLDER_PAGE_SIZE, PAGE_SIZE, timeLabel, useMessageList } from './messageList'
 import { sendCustomMessage_34 } from './listActions'
 
 const MIN = 60_000
@@ -67,27 +67,21 @@ describe('list model on an engine', () => {
     list.messages.value.map((m) => (m.payload as { text: string }).text)
 
   it('loads the newest page, then older pages until the history is complete', async () => {
-    const { list } = setup(PAGE_SIZE * 2 + 3)
+    const total = PAGE_SIZE + OLDER_PAGE_SIZE + 3
+    const { list } = setup(total)
     list.start()
     await flush()
     expect(texts(list)).toHaveLength(PAGE_SIZE)
-    expect(texts(list).at(-1)).toBe(`m${PAGE_SIZE * 2 + 2}`)
+    expect(texts(list).at(-1)).toBe(`m${total - 1}`)
     expect(list.hasMore.value).toBe(true)
     await list.loadMore()
+    expect(texts(list)).toHaveLength(PAGE_SIZE + OLDER_PAGE_SIZE)
     await list.loadMore()
-    expect(texts(list)).toEqual(Array.from({ length: PAGE_SIZE * 2 + 3 }, (_, i) => `m${i}`))
+    expect(texts(list)).toEqual(Array.from({ length: total }, (_, i) => `m${i}`))
     expect(list.hasMore.value).toBe(false)
-    list.stop()
-  })
-
-  it('renders only the newest rows of a long list until the user asks for more', async () => {
-    const { list } = setup(0)
-    list.setMessages(Array.from({ length: 2000 }, (_, i) => msg(`k${i}`, i * 1000)))
-    const shown = () => list.rows.value.filter((r) => r.kind === 'message').length
-    expect(shown()).toBe(WINDOW_START)
-    expect(list.hasMore.value).toBe(true)
     await list.loadMore()
-    expect(shown()).toBe(WINDOW_START * 2)
+    expect(texts(list)).toHaveLength(total)
+    list.stop()
   })
 
   it('shows our own message while it is sent, then the stored one in its place', async () => {

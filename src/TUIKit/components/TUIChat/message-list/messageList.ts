@@ -1,15 +1,16 @@
 // The message list's model: history paging, live messages (our own replace their 'sending' row),
-// hidden signals, time separators, and a render window so that a long history opens quickly:
-// only the newest rows are in the page until the user scrolls up.
+// hidden signals and time separators. The view draws only the rows on screen, so the model may
+// hold a history of any length.
 import { computed, ref, shallowRef } from 'vue'
 import type { ChatEngine, ChatMessage } from '../../../engine/types'
 import { isHiddenMessage } from '../../../tui-customer-service-plugin/plugin'
 
+/** The newest page, fetched when the chat opens: enough to fill the screen, quick to get. */
 export const PAGE_SIZE = 15
+/** Older pages, fetched while the user scrolls up: bigger, so a long history takes fewer trips. */
+export const OLDER_PAGE_SIZE = 40
 /** A gap longer than this between two messages gets a time separator. */
 export const SEPARATOR_GAP_MS = 5 * 60 * 1000
-export const WINDOW_START = 40
-export const WINDOW_STEP = 40
 
 export type Row = { kind: 'time'; key: string; label: string } | { kind: 'message'; key: string; message: ChatMessage }
 
@@ -68,17 +69,12 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
   const messages = shallowRef<ChatMessage[]>([])
   const isCompleted = ref(false)
   const loadingMore = ref(false)
-  const windowSize = ref(WINDOW_START)
   let loadedFor = ''
   const cleanups: (() => void)[] = []
 
-  const visibleMessages = computed(() => {
-    const all = messages.value
-    return all.length > windowSize.value ? all.slice(all.length - windowSize.value) : all
-  })
-  const rows = computed(() => buildRows(visibleMessages.value))
-  /** Older messages remain: outside the window, or not fetched yet. */
-  const hasMore = computed(() => messages.value.length > windowSize.value || !isCompleted.value)
+  const rows = computed(() => buildRows(messages.value))
+  /** The service has older messages than those fetched. */
+  const hasMore = computed(() => !isCompleted.value)
 
   async function loadLatest(): Promise<void> {
     const id = conversationID()
@@ -90,7 +86,6 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
         loadedFor = id
         messages.value = page.messages
         isCompleted.value = page.isCompleted
-        windowSize.value = WINDOW_START
       } else {
         messages.value = mergeLatest(messages.value, page.messages)
       }
@@ -99,22 +94,17 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
     }
   }
 
-  /** Shows older rows: first those already here, then the next page from the service. */
+  /** Fetches the next older page from the service. */
   async function loadMore(): Promise<void> {
-    if (messages.value.length > windowSize.value) {
-      windowSize.value += WINDOW_STEP
-      return
-    }
     if (isCompleted.value || loadingMore.value) return
     const id = conversationID()
     const oldest = messages.value[0]
     if (!id || !oldest) return
     loadingMore.value = true
     try {
-      const page = await engine.getMessageList(id, { before: oldest.ID, count: PAGE_SIZE })
+      const page = await engine.getMessageList(id, { before: oldest.ID, count: OLDER_PAGE_SIZE })
       if (id !== conversationID()) return
       messages.value = prepend(messages.value, page.messages)
-      windowSize.value = Math.max(windowSize.value, messages.value.length)
       isCompleted.value = page.isCompleted
     } catch (err) {
       console.warn('[chat] older messages not loaded', String(err))
