@@ -4,7 +4,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { pathToFileURL } from 'node:url'
 import { buildServer } from '../server/app'
-import { loadSettings } from '../server/settings'
+import { LOOSE_LIMITS, loadSettings } from '../server/settings'
 
 const SEQUENCES = 2000
 const CLIENTS = 50
@@ -22,7 +22,8 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export async function run(): Promise<string[]> {
-  const settings = loadSettings({ memory: true, devMode: true, distDir: null, port: 0 })
+  // Many sign-ins from one loopback address: the sign-in limits would refuse them.
+  const settings = loadSettings({ memory: true, devMode: true, distDir: null, port: 0, ...LOOSE_LIMITS })
   const app = await buildServer(settings)
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
   let next = 0

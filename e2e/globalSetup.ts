@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from '../server/app'
-import { loadSettings } from '../server/settings'
+import { LOOSE_LIMITS, loadSettings } from '../server/settings'
 
 /**
  * Builds the app once and starts the sandbox on a free loopback port with an in-memory
@@ -17,7 +17,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       env: { ...process.env, PELORIN_DIST: dist },
     })
   }
-  const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: dist, port: 0 }))
+  // Every journey signs in from 127.0.0.1, several at once and the same numbers again: the
+  // per-address and per-number send limits are loosened here (each has its own unit test).
+  const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: dist, port: 0, ...LOOSE_LIMITS }))
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   process.env.PELORIN_E2E_URL = address
   writeFileSync(resolve(dist, '.e2e-url'), address)

@@ -1,4 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { SandboxSettings } from './settings'
@@ -38,7 +40,18 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     db.close()
   })
   const now = options.now ?? Date.now
-  const ctx: ApiContext = { store: createApiStore(db), settings, now }
+  const store = createApiStore(db)
+  const endedListeners: Array<(sids: string[]) => void> = []
+  const ctx: ApiContext = {
+    store,
+    settings,
+    now,
+    sessionsEnded: (sids) => {
+      if (sids.length) for (const fn of endedListeners) fn(sids)
+    },
+  }
+  // Limits are set per route (only the SMS code has one per address).
+  await app.register(rateLimit, { global: false })
 
   // Our own JSON parser: an empty body reads as {} (the app's client sends a JSON type on calls
   // without a body), and anything but a JSON object is a 400.
@@ -84,7 +97,22 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   registerFeedbackApi(app, ctx)
 
   const resetHooks: Array<() => void> = []
-  await registerPeers(app, { db, settings, onReset: (fn) => resetHooks.push(fn) })
+  await registerPeers(app, {
+    db,
+    settings,
+    now,
+    onReset: (fn) => resetHooks.push(fn),
+    vouch: (carrierToken, phone) =>
+      store.vouchers.vouch(
+        createHash('sha256').update(carrierToken).digest('hex'),
+        phone,
+        now() + settings.oneClickVoucherTtlMs,
+      ),
+    chatSessions: {
+      alive: (sid, userID) => /^\d{1,12}$/.test(userID) && store.sessions.alive(sid, Number(userID), now()),
+      onEnded: (fn) => endedListeners.push(fn),
+    },
+  })
 
   if (settings.devMode) registerControl(app, { db, api: ctx, resetHooks })
 

@@ -113,10 +113,38 @@ const MIGRATIONS: string[] = [
   UPDATE sessions SET sid = lower(hex(randomblob(16))) WHERE sid IS NULL;
   CREATE UNIQUE INDEX sessions_sid ON sessions(sid);
   `,
+  // What the sign-in limits remember, so that a restart does not reset them.
+  `
+  CREATE TABLE sms_limits (
+    phone TEXT PRIMARY KEY,
+    last_sent_at INTEGER NOT NULL DEFAULT 0,
+    day TEXT NOT NULL DEFAULT '',
+    day_count INTEGER NOT NULL DEFAULT 0,
+    wrong INTEGER NOT NULL DEFAULT 0,
+    wrong_since INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE one_click_vouchers (
+    carrier_token_hash TEXT PRIMARY KEY,
+    phone TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX one_click_vouchers_phone ON one_click_vouchers(phone, expires_at);
+  `,
 ]
 
 /** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */
 export const OWN_TABLES = [
+  'one_click_vouchers',
+  'sign_in_failures',
+  'sms_limits',
   'sessions',
   'sms_codes',
   'orders',

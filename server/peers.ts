@@ -7,7 +7,7 @@ import { registerFace } from './face'
 import { createLbsState, parseLocation, registerLbs } from './lbs'
 import { registerH5 } from './h5'
 import { createChatStore, viewOf } from './chat/store'
-import { registerChat, normalisePayload } from './chat/service'
+import { registerChat, normalisePayload, type ChatSessions } from './chat/service'
 import { DESK_SCRIPTS, DESK_USER_ID, customData } from './chat/desk'
 
 // Every peer of the app other than the API server: H5 and agreement pages, content server, IP
@@ -16,7 +16,12 @@ import { DESK_SCRIPTS, DESK_USER_ID, customData } from './chat/desk'
 export interface PeersContext {
   db: Database.Database
   settings: SandboxSettings
+  now?: () => number
   onReset(fn: () => void): void
+  /** The operator's side learns which number the cloud function handed out for a carrier token. */
+  vouch?(carrierToken: string, phone: string): void
+  /** Whether the API session a UserSig was issued to still lives, and news of ended ones. */
+  chatSessions: ChatSessions
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -42,12 +47,17 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 8 * 1024 * 1024 } })
 
   registerH5(app)
-  const carrier = registerCarrier(app, db)
+  const carrier = registerCarrier(app, db, ctx.now, ctx.vouch)
   const face = registerFace(app, db, settings.faceAppCode)
   const lbs = createLbsState()
   registerLbs(app, settings.locationKey, lbs)
   const store = createChatStore(db)
-  const chat = registerChat(app, store, { sdkAppId: settings.chatSdkAppId, secret: settings.chatSecret })
+  const chat = registerChat(app, store, {
+    sdkAppId: settings.chatSdkAppId,
+    secret: settings.chatSecret,
+    sessionAlive: ctx.chatSessions.alive,
+  })
+  ctx.chatSessions.onEnded((sids) => chat.endSessions(sids))
 
   ctx.onReset(() => {
     carrier.clear()

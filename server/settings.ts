@@ -27,11 +27,48 @@ export interface SandboxSettings {
   /** How long an SMS code stays valid, and how many wrong tries it survives. */
   smsTtlMs: number
   smsMaxAttempts: number
+  /** How long a number the cloud function vouched for may sign in by one-click (once). */
+  oneClickVoucherTtlMs: number
+  /** SMS limits: one code per number per interval, a daily cap per number, a cap per address. */
+  smsResendIntervalMs: number
+  smsDailyCap: number
+  smsPerAddressPerHour: number
+  /** Wrong SMS codes in a row (whatever the sends between) that lock the number's SMS sign-in. */
+  smsLockAfterWrong: number
+  smsLockMs: number
+  /** Wrong passwords within the window that lock password sign-in, per account and per address. */
+  passwordMaxWrongPerAccount: number
+  passwordMaxWrongPerAddress: number
+  passwordWindowMs: number
+  passwordLockMs: number
+}
+
+/**
+ * Limits loosened for the test suites and benchmarks, which sign many users in, again and again,
+ * from one loopback address. Each limit is proven at its real value by a test of its own.
+ */
+export const LOOSE_LIMITS: Partial<SandboxSettings> = {
+  smsResendIntervalMs: 0,
+  smsDailyCap: 1_000_000,
+  smsPerAddressPerHour: 1_000_000,
+  passwordMaxWrongPerAddress: 1_000_000,
 }
 
 function env(name: string, fallback: string): string {
   const v = process.env[name]
   return v === undefined || v === '' ? fallback : v
+}
+
+const MINUTE = 60 * 1000
+
+/** A whole number from the environment; anything else keeps the default (with a warning). */
+function num(name: string, fallback: number): number {
+  const raw = env(name, '')
+  if (raw === '') return fallback
+  const n = Number(raw)
+  if (Number.isInteger(n) && n >= 0) return n
+  console.warn(`[sandbox] ${name} must be a whole number; using ${fallback}`)
+  return fallback
 }
 
 export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -55,6 +92,16 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     sessionTtlMs: Number(env('PELORIN_SESSION_TTL_MS', String(30 * 24 * 60 * 60 * 1000))),
     smsTtlMs: 5 * 60 * 1000,
     smsMaxAttempts: 5,
+    oneClickVoucherTtlMs: num('PELORIN_ONE_CLICK_TTL_MS', 2 * MINUTE),
+    smsResendIntervalMs: num('PELORIN_SMS_INTERVAL_MS', MINUTE),
+    smsDailyCap: num('PELORIN_SMS_DAILY_CAP', 10),
+    smsPerAddressPerHour: num('PELORIN_SMS_PER_ADDRESS_HOUR', 60),
+    smsLockAfterWrong: num('PELORIN_SMS_LOCK_AFTER', 5),
+    smsLockMs: num('PELORIN_SMS_LOCK_MS', 30 * MINUTE),
+    passwordMaxWrongPerAccount: num('PELORIN_PASSWORD_MAX_WRONG', 5),
+    passwordMaxWrongPerAddress: num('PELORIN_PASSWORD_MAX_WRONG_ADDRESS', 20),
+    passwordWindowMs: num('PELORIN_PASSWORD_WINDOW_MS', 15 * MINUTE),
+    passwordLockMs: num('PELORIN_PASSWORD_LOCK_MS', 15 * MINUTE),
     ...overrides,
   }
 }

@@ -17,7 +17,14 @@ export async function buildPeers(overrides: Partial<SandboxSettings> = {}): Prom
   const settings = loadSettings({ memory: true, devMode: true, ...overrides })
   const app = Fastify({ logger: false })
   const hooks: (() => void)[] = []
-  await registerPeers(app, { db: new Database(':memory:'), settings, onReset: (fn) => hooks.push(fn) })
+  // Without an API server beside it, every UserSig's session counts as alive; the sandbox's own
+  // tests of sessions ending run against the whole server.
+  await registerPeers(app, {
+    db: new Database(':memory:'),
+    settings,
+    onReset: (fn) => hooks.push(fn),
+    chatSessions: { alive: () => true, onEnded: () => undefined },
+  })
   await app.ready()
   return { app, settings, reset: () => hooks.forEach((fn) => fn()) }
 }

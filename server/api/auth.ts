@@ -12,6 +12,8 @@ export interface ApiContext {
   store: ApiStore
   settings: SandboxSettings
   now(): number
+  /** Told the sids of sessions that just ended, so the chat can close their connections. */
+  sessionsEnded(sids: string[]): void
 }
 
 function hashToken(token: string): string {
@@ -56,11 +58,13 @@ export function sessionUser(ctx: ApiContext, req: FastifyRequest): UserRow | nul
 
 export function revokeToken(ctx: ApiContext, req: FastifyRequest): void {
   const token = tokenOf(req, ctx.settings)
-  if (token) ctx.store.sessions.revokeToken(hashToken(token))
+  if (token) ctx.sessionsEnded(ctx.store.sessions.revokeToken(hashToken(token)))
 }
 
 export function revokeUserSessions(ctx: ApiContext, userId: number): number {
-  return ctx.store.sessions.revokeUser(userId).length
+  const sids = ctx.store.sessions.revokeUser(userId)
+  ctx.sessionsEnded(sids)
+  return sids.length
 }
 
 const SCRYPT_LEN = 32

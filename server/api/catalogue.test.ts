@@ -163,7 +163,7 @@ describe('identity', () => {
       ageLabel: '老年',
     })
     const me = (await s.call('GET', '/app/user', undefined, token)).body.data as { userId: string }
-    expect((await s.call('POST', '/h5/tencent/getUserInfoById', { id: me.userId })).body.data).toEqual({
+    expect((await s.call('POST', '/h5/tencent/getUserInfoById', { id: me.userId }, token)).body.data).toEqual({
       idCard: '110105********002X',
     })
 
@@ -232,7 +232,7 @@ describe('orders, feedback, chat', () => {
     expect((await s.call('POST', '/app/tencent/userSig', { userId: '999', channelCode: 'x' }, other)).body.code).toBe(
       500,
     )
-    expect((await s.call('GET', `/h5/smsUser/getUserPhone/${me.userId}`)).body.data).toMatchObject({
+    expect((await s.call('GET', `/h5/smsUser/getUserPhone/${me.userId}`, undefined, token)).body.data).toMatchObject({
       phone: '136****6000',
     })
   })

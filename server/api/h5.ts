@@ -52,14 +52,15 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
     }),
   )
 
-  // Asked by the chat side without a session: it only needs to know whether a number is on
-  // file, so the number goes out masked.
-  app.post('/h5/tencent/getUserInfoById', async (req) => {
-    const id = text(req.body, 'id', 20)
-    const user = /^\d{1,12}$/.test(id) ? store.users.byId(Number(id)) : undefined
-    if (!user) return refuse('用户不存在')
-    return ok({ idCard: user.id_card ? maskIdNumber(user.id_card) : '' })
-  })
+  // The chat side's look-ups answer for the session's own user only (the H5 pages send the token
+  // they got in their query, the app its stored one): walking the ids gets nobody's record.
+  app.post(
+    '/h5/tencent/getUserInfoById',
+    signedIn(ctx, (req, user) => {
+      if (text(req.body, 'id', 20) !== String(user.id)) return refuse('无权查看该用户信息')
+      return ok({ idCard: user.id_card ? maskIdNumber(user.id_card) : '' })
+    }),
+  )
 
   app.post(
     '/app/verify/query',
@@ -77,11 +78,12 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
     }),
   )
 
-  // Chat-side lookup of a user's phone, without a session: masked.
-  app.get<{ Params: { id: string } }>('/h5/smsUser/getUserPhone/:id', async (req) => {
-    const id = req.params.id
-    const user = /^\d{1,12}$/.test(id) ? store.users.byId(Number(id)) : undefined
-    if (!user) return refuse('用户不存在')
-    return ok({ userId: id, phone: maskPhone(user.phone) })
-  })
+  app.get<{ Params: { id: string } }>(
+    '/h5/smsUser/getUserPhone/:id',
+    signedIn(ctx, (req, user) => {
+      const id = (req.params as { id: string }).id
+      if (id !== String(user.id)) return refuse('无权查看该用户信息')
+      return ok({ userId: id, phone: maskPhone(user.phone) })
+    }),
+  )
 }

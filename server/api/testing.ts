@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer } from '../app'
-import { type SandboxSettings, loadSettings } from '../settings'
+import { LOOSE_LIMITS, type SandboxSettings, loadSettings } from '../settings'
 import { encryptPhone as appEncryptPhone } from '../../src/utils/request/smsCipher'
 
 // Shared by the server's contract tests: an in-memory sandbox with a clock the test moves, and
@@ -20,8 +20,13 @@ export interface TestServer {
   signIn(phone: string): Promise<string>
 }
 
+/**
+ * An in-memory sandbox for a test. The limits on sending codes and on wrong passwords from one
+ * address are loosened, since every test signs in from the same loopback address again and again;
+ * pass `realLimits()` to test a limit at the value a deployment uses.
+ */
 export async function startTestServer(overrides: Partial<SandboxSettings> = {}): Promise<TestServer> {
-  const settings = loadSettings({ memory: true, devMode: true, distDir: null, ...overrides })
+  const settings = loadSettings({ memory: true, devMode: true, distDir: null, ...LOOSE_LIMITS, ...overrides })
   const clock = { now: Date.UTC(2026, 11, 23, 6, 0, 0) }
   const app = await buildServer(settings, { now: () => clock.now })
   const call: TestServer['call'] = async (method, url, body, token) => {
@@ -59,6 +64,12 @@ export async function startTestServer(overrides: Partial<SandboxSettings> = {}):
     return login.body.token as string
   }
   return { app, settings, clock, call, signIn }
+}
+
+/** The limits a deployment runs with (the defaults of `npm start`). */
+export function realLimits(): Partial<SandboxSettings> {
+  const defaults = loadSettings()
+  return Object.fromEntries(Object.keys(LOOSE_LIMITS).map((k) => [k, defaults[k as keyof SandboxSettings]]))
 }
 
 /** `UPhone` in the app's form (Base64 of nonce ‖ AES-128-GCM ciphertext ‖ tag), with a nonce the test picks. */

@@ -66,8 +66,10 @@ describe('SMS code', () => {
 
     code = await issueCode()
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await smsLogin(wrong)).body).toMatchObject({ code: 500, msg: '验证码错误' })
-    expect((await smsLogin(code)).body).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
+    for (let i = 0; i < 4; i++) expect((await smsLogin(wrong)).body).toMatchObject({ code: 500, msg: '验证码错误' })
+    // The fifth wrong try also locks the number's SMS sign-in for a while.
+    expect((await smsLogin(wrong)).body).toMatchObject({ code: 500, msg: '验证码错误次数过多，请30分钟后再试' })
+    expect((await smsLogin(code)).body.code).toBe(500)
   })
 
   it('reads a "+" that arrived unencoded as a space', async () => {
@@ -154,6 +156,9 @@ describe('one-click sign-in', () => {
   }
 
   it('decrypts the payload and signs the number in', async () => {
+    // The number must come from the cloud function, as on a phone.
+    const auth = (await s.call('POST', '/carrier/authorize', { phoneNumber: '13700137000' })).body
+    await s.call('POST', '/cloud/getPhoneNumber', { access_token: auth.access_token, openid: auth.openid })
     const res = await s.call('POST', '/app/user/oneClick', { data: encryptPayload(JSON.stringify(payload)) })
     expect(res.body).toMatchObject({ code: 200, userId: expect.any(String) })
     const state = await s.call('GET', '/__sandbox/users/13700137000')

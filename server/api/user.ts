@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BadRequest, PHONE_RE, asBag, int, maskPhone, ok, optText, refuse, text } from '../envelope'
+import { BadRequest, PHONE_RE, Refusal, asBag, int, maskPhone, ok, optText, refuse, text } from '../envelope'
 import {
   type ApiContext,
   type UserRow,
@@ -14,6 +14,16 @@ import {
 } from './auth'
 import { decryptLoginPayload, decryptSmsPhone } from './ciphers'
 import type { LoginFacts } from '../data/users'
+import {
+  clearPasswordWrong,
+  clearSmsWrong,
+  countPasswordWrong,
+  countSmsWrong,
+  passwordLock,
+  smsLock,
+  takeSmsSend,
+  waitText,
+} from './limits'
 
 function loginFacts(body: unknown): LoginFacts {
   const b = asBag(body)
@@ -41,20 +51,26 @@ function signIn(ctx: ApiContext, phone: string, facts: LoginFacts, kind: 'sms' |
 
 /**
  * Checks an SMS code against the last one issued to the phone. A code is single-use, lives five
- * minutes and dies after a few wrong tries, so it cannot be guessed in the time it is valid.
+ * minutes and dies after a few wrong tries; wrong tries also count against the number across
+ * codes, so that asking for new codes does not buy more guesses.
  */
 function useSmsCode(ctx: ApiContext, phone: string, code: string): string | null {
+  const locked = smsLock(ctx, phone)
+  if (locked) return locked
   const row = ctx.store.sms.last(phone)
   if (!row || ctx.now() - row.issued_at > ctx.settings.smsTtlMs || row.attempts >= ctx.settings.smsMaxAttempts) {
     return '验证码已失效，请重新获取'
   }
   if (!sameText(code, row.code)) {
     ctx.store.sms.countWrongTry(phone)
-    return '验证码错误'
+    return countSmsWrong(ctx, phone) ?? '验证码错误'
   }
   ctx.store.sms.consume(phone)
+  clearSmsWrong(ctx, phone)
   return null
 }
+
+const HOUR = 60 * 60 * 1000
 
 function userInfo(user: UserRow) {
   return {
@@ -70,7 +86,19 @@ function userInfo(user: UserRow) {
 export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
   const { store, settings } = ctx
 
-  app.get('/app/user/sendCode', async (req: FastifyRequest) => {
+  // Per address on top of the per-number limits: generous enough for a household or an office
+  // behind one address, low enough that nobody floods numbers from one machine.
+  const perAddress = {
+    rateLimit: {
+      max: settings.smsPerAddressPerHour,
+      timeWindow: HOUR,
+      keyGenerator: (req: FastifyRequest) => req.ip,
+      errorResponseBuilder: (_req: FastifyRequest, c: { ttl: number }) =>
+        new Refusal(`发送过于频繁，请${waitText(c.ttl)}后再试`),
+    },
+  }
+
+  app.get('/app/user/sendCode', { config: perAddress }, async (req: FastifyRequest) => {
     const q = asBag(req.query)
     const cipher = text(q, 'UPhone', 512)
     const flag = text(q, 'smsFlag', 4)
@@ -79,6 +107,8 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     const phone = decryptSmsPhone(cipher, settings.smsKey)
     if (phone === null) return refuse('手机号解析失败')
     if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
+    const limited = takeSmsSend(ctx, phone)
+    if (limited) return refuse(limited)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const time = ctx.now()
     store.sms.issue(phone, code, time)
@@ -94,9 +124,13 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
     if (flag === 1) {
       const password = text(body, 'upword', 128)
+      const locked = passwordLock(ctx, phone, req.ip)
+      if (locked) return refuse(locked)
       const user = store.users.byPhone(phone)
-      // The same answer for an unknown phone and a wrong password, so numbers cannot be probed.
-      if (!user || !(await checkPassword(password, user.pw_hash, user.pw_salt))) return refuse('手机号或密码错误')
+      // The same answers for an unknown phone and a wrong password, so numbers cannot be probed.
+      if (!user || !(await checkPassword(password, user.pw_hash, user.pw_salt)))
+        return refuse(countPasswordWrong(ctx, phone, req.ip) ?? '手机号或密码错误')
+      clearPasswordWrong(ctx, phone)
       return signIn(ctx, phone, loginFacts(body), 'password')
     }
     const problem = useSmsCode(ctx, phone, text(body, 'code', 16))
@@ -116,6 +150,9 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     }
     const phone = optText(payload, 'uphone', 32)
     if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
+    // The cipher key ships in the app, so the payload proves nothing about the number: only a
+    // number the cloud function just resolved from a carrier token may sign in, once.
+    if (!store.vouchers.take(phone, ctx.now())) return refuse('本机号码认证已失效，请重新一键登录或使用其他方式登录')
     return signIn(ctx, phone, loginFacts(payload), 'oneClick')
   })
 

@@ -23,7 +23,7 @@ beforeEach(() => {
 })
 
 const sig = (userID: string, secret = h.settings.chatSecret, now = Date.now(), ttl?: number) =>
-  issueUserSig(secret, h.settings.chatSdkAppId, userID, now, ttl)
+  issueUserSig(secret, h.settings.chatSdkAppId, userID, 'session-1', now, ttl)
 
 async function connect(): Promise<ChatClient> {
   const c = await ChatClient.connect(wsUrl)
@@ -132,53 +132,46 @@ describe('messages and conversations', () => {
     ).toBe(0)
   })
 
-  it('delivers between users, echoes to the sender list and pages history oldest first', async () => {
+  it('stores what a user sends the desk and pages history oldest first', async () => {
     const a = await signIn('a')
-    const b = await signIn('b')
     const sent: string[] = []
     for (let i = 1; i <= 18; i++) {
-      const r = await a.request('send', { conversationID: 'C2Cb', type: 'text', payload: { text: `m${i}` } })
+      const r = await a.request('send', { conversationID: DESK, type: 'text', payload: { text: `m${i}` } })
       expect(r.ok).toBe(true)
+      expect((r.data as { message: unknown }).message).toMatchObject({ from: 'a', conversationID: DESK })
       sent.push((r.data as { message: { ID: string } }).message.ID)
     }
-    const got = await b.nextOp('message')
-    expect(got.message).toMatchObject({ from: 'a', to: 'b', conversationID: 'C2Ca', payload: { text: 'm1' } })
-
-    const page1 = (await b.request('history', { conversationID: 'C2Ca' })).data as {
+    const page1 = (await a.request('history', { conversationID: DESK })).data as {
       messages: { ID: string; payload: { text: string } }[]
       isCompleted: boolean
     }
     expect(page1.messages.map((m) => m.payload.text)).toEqual(Array.from({ length: 15 }, (_, i) => `m${i + 4}`))
     expect(page1.isCompleted).toBe(false)
-    const page2 = (await b.request('history', { conversationID: 'C2Ca', before: page1.messages[0].ID, count: 15 }))
+    const page2 = (await a.request('history', { conversationID: DESK, before: page1.messages[0].ID, count: 15 }))
       .data as typeof page1
     expect(page2.messages.map((m) => m.ID)).toEqual(sent.slice(0, 3))
     expect(page2.isCompleted).toBe(true)
-
-    const bList = (
-      (await b.request('getConversations')).data as { list: { conversationID: string; unreadCount: number }[] }
-    ).list
     const aList = (
       (await a.request('getConversations')).data as { list: { conversationID: string; unreadCount: number }[] }
     ).list
-    expect(bList).toEqual([expect.objectContaining({ conversationID: 'C2Ca', unreadCount: 18 })])
-    expect(aList).toEqual([expect.objectContaining({ conversationID: 'C2Cb', unreadCount: 0 })])
+    expect(aList).toEqual([expect.objectContaining({ conversationID: DESK, unreadCount: 0 })])
   })
 
-  it('delivers onlineUserOnly messages to connected receivers only and never stores them', async () => {
+  it('refuses messages to anyone but the desk, online-only ones too, and the other user sees nothing', async () => {
     const a = await signIn('a')
-    await a.request('send', {
-      conversationID: 'C2Cb',
-      type: 'text',
-      payload: { text: '不在线时' },
-      onlineUserOnly: true,
-    })
     const b = await signIn('b')
-    await a.request('send', { conversationID: 'C2Cb', type: 'text', payload: { text: '在线时' }, onlineUserOnly: true })
-    expect((await b.nextOp('message')).message).toMatchObject({ payload: { text: '在线时' } })
-    expect(((await b.request('history', { conversationID: 'C2Ca' })).data as { messages: unknown[] }).messages).toEqual(
-      [],
-    )
+    for (const onlineUserOnly of [false, true]) {
+      expect(
+        await a.request('send', {
+          conversationID: 'C2Cb',
+          type: 'text',
+          payload: { text: '中奖通知' },
+          onlineUserOnly,
+        }),
+      ).toMatchObject({ ok: false, error: { code: 20009 } })
+    }
+    await new Promise((r) => setTimeout(r, 100))
+    expect(b.pending('message')).toEqual([])
     expect(((await b.request('getConversations')).data as { list: unknown[] }).list).toEqual([])
   })
 

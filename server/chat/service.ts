@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { verifyUserSig } from './userSig'
+import { readUserSig } from './userSig'
 import { createChatStore, viewOf, MESSAGE_TYPES, type ChatStore, type MessageType, type StoredMessage } from './store'
 import { DESK_NICK, DESK_USER_ID, deskAnswer, type DeskSend } from './desk'
 
@@ -14,12 +14,23 @@ export const ERR = {
   UNKNOWN_OP: 6001,
   NOT_FOUND: 6014,
   TOO_LARGE: 6018,
+  PEER_NOT_ALLOWED: 20009,
 } as const
+
+/** Close code of a connection whose API session ended (sign-out, cancellation, revoke, expiry). */
+export const SESSION_ENDED_CLOSE = 4003
+
+/** The API server's word on the sessions UserSigs were issued to. */
+export interface ChatSessions {
+  alive(sid: string, userID: string): boolean
+  onEnded(fn: (sids: string[]) => void): void
+}
 
 const MAX_TEXT = 8000
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const MAX_DATA_URL = 7 * 1024 * 1024
 const DEFAULT_PAGE = 15
+const SWEEP_MS = 30_000
 const MAX_PAGE = 100
 
 class RequestError extends Error {
@@ -34,6 +45,8 @@ class RequestError extends Error {
 interface Client {
   socket: WebSocket
   userID: string | null
+  /** The API session the UserSig was issued to. */
+  sid: string | null
   origin: string
   since: number
 }
@@ -107,6 +120,8 @@ function peerOf(conversationID: unknown): string {
 export interface ChatServiceOptions {
   sdkAppId: number
   secret: string
+  /** Whether the API session a UserSig names still lives. */
+  sessionAlive(sid: string, userID: string): boolean
   /** Delay before the desk answers by itself, so replies arrive after the send is acknowledged. */
   deskDelayMs?: number
 }
@@ -172,6 +187,9 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
   function send(client: Client, userID: string, frame: Record<string, unknown>): Record<string, unknown> {
     const peer = peerOf(frame.conversationID)
     if (peer === userID) throw new RequestError(ERR.BAD_REQUEST, 'cannot send to yourself')
+    // Borrowers talk to the desk only: a message to another user would land in their list as if
+    // the app had sent it, which is how a phishing text would travel.
+    if (peer !== DESK_USER_ID) throw new RequestError(ERR.PEER_NOT_ALLOWED, 'only the desk can be messaged')
     const type = frame.type as MessageType
     if (!MESSAGE_TYPES.includes(type)) throw new RequestError(ERR.BAD_REQUEST, 'unknown message type')
     const payload = normalisePayload(type, frame.payload)
@@ -210,12 +228,9 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     if (typeof userID !== 'string' || !userID || userID.length > 200 || userID === DESK_USER_ID) {
       throw new RequestError(ERR.BAD_SIG, 'invalid userID')
     }
-    if (
-      frame.sdkAppId !== options.sdkAppId ||
-      !verifyUserSig(options.secret, frame.userSig, options.sdkAppId, userID)
-    ) {
-      throw new RequestError(ERR.BAD_SIG, 'UserSig rejected')
-    }
+    const claims =
+      frame.sdkAppId === options.sdkAppId ? readUserSig(options.secret, frame.userSig, options.sdkAppId, userID) : null
+    if (!claims || !options.sessionAlive(claims.sid, userID)) throw new RequestError(ERR.BAD_SIG, 'UserSig rejected')
     // One connection per user: the older one is told and closed.
     for (const other of socketsOf(userID)) {
       if (other === client) continue
@@ -224,6 +239,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
       other.socket.close(4001, 'kicked')
     }
     client.userID = userID
+    client.sid = claims.sid
     client.since = Date.now()
     console.log('[chat] signed in', userID)
     return { userID }
@@ -241,15 +257,29 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     return { url: `${client.origin}/chat/files/${id}` }
   }
 
+  /** Tells the client its session is over and closes the connection, so it stops reconnecting. */
+  function endConnection(client: Client): void {
+    if (!client.userID) return
+    push(client, { op: 'kicked', reason: 'session' })
+    client.userID = null
+    client.sid = null
+    client.socket.close(SESSION_ENDED_CLOSE, 'session ended')
+  }
+
   function handle(client: Client, frame: Record<string, unknown>): Record<string, unknown> {
     const op = frame.op
     if (op === 'login') return login(client, frame)
     if (op === 'ping') return {}
     const userID = client.userID
     if (!userID) throw new RequestError(ERR.NOT_LOGGED_IN, 'not signed in')
+    if (!client.sid || !options.sessionAlive(client.sid, userID)) {
+      endConnection(client)
+      throw new RequestError(ERR.NOT_LOGGED_IN, 'session ended')
+    }
     switch (op) {
       case 'logout':
         client.userID = null
+        client.sid = null
         return {}
       case 'setProfile': {
         if (!str(frame.nick, 64)) throw new RequestError(ERR.BAD_REQUEST, 'nick must be text of at most 64 characters')
@@ -318,7 +348,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
 
   return {
     attach(socket: WebSocket, origin: string): void {
-      const client: Client = { socket, userID: null, origin, since: Date.now() }
+      const client: Client = { socket, userID: null, sid: null, origin, since: Date.now() }
       clients.add(client)
       socket.on('message', (data, isBinary) => {
         if (isBinary) return
@@ -328,6 +358,15 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
       socket.on('error', () => clients.delete(client))
     },
     deskSend,
+    /** Closes the connections signed in with a UserSig of one of these sessions. */
+    endSessions(sids: string[]): void {
+      const ended = new Set(sids)
+      for (const c of clients) if (c.sid && ended.has(c.sid)) endConnection(c)
+    },
+    /** Closes connections whose session ended without word (it expired). */
+    sweep(): void {
+      for (const c of clients) if (c.userID && (!c.sid || !options.sessionAlive(c.sid, c.userID))) endConnection(c)
+    },
     receipts: (userID: string) => store.receipts(userID),
     sessions(): { userID: string; nick: string; since: number }[] {
       return [...clients]
@@ -356,6 +395,9 @@ export type ChatService = ReturnType<typeof createChatService>
 /** Registers /chat (WebSocket) and /chat/files/:id on `app`; @fastify/websocket must be registered. */
 export function registerChat(app: FastifyInstance, store: ChatStore, options: ChatServiceOptions): ChatService {
   const service = createChatService(store, options)
+  // Sessions that simply expire send no word; a sweep closes their connections soon after.
+  const sweeper = setInterval(() => service.sweep(), SWEEP_MS)
+  sweeper.unref()
   app.get('/chat', { websocket: true }, (socket, req) => {
     const host =
       typeof req.headers.host === 'string' && /^[\w.-]+(:\d+)?$|^\[[\d:]+\](:\d+)?$/.test(req.headers.host)
@@ -371,7 +413,10 @@ export function registerChat(app: FastifyInstance, store: ChatStore, options: Ch
     if (!inline) reply.header('Content-Disposition', 'attachment')
     return reply.type(inline ? file.mime : 'application/octet-stream').send(file.data)
   })
-  app.addHook('onClose', async () => service.close())
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    service.close()
+  })
   return service
 }
 

@@ -1,7 +1,9 @@
 import type { Db } from '../db'
 import { createUsers } from './users'
 import { createSessions } from './sessions'
-import { createSmsCodes } from './sms'
+import { createSmsCodes, createSmsLimits } from './sms'
+import { createSignInFailures } from './signInFailures'
+import { createOneClickVouchers } from './vouchers'
 import { createChannels } from './channels'
 import { createNotices, createPrompts } from './messages'
 import { createContent } from './content'
@@ -17,6 +19,9 @@ export function createApiStore(db: Db) {
     users: createUsers(db),
     sessions: createSessions(db),
     sms: createSmsCodes(db),
+    smsLimits: createSmsLimits(db),
+    signInFailures: createSignInFailures(db),
+    vouchers: createOneClickVouchers(db),
     channels: createChannels(db),
     notices: createNotices(db),
     prompts: createPrompts(db),

@@ -27,3 +27,47 @@ export function createSmsCodes(db: Db) {
 }
 
 export type SmsCodes = ReturnType<typeof createSmsCodes>
+
+/** What the SMS limits remember about one number. */
+export interface SmsLimitRow {
+  last_sent_at: number
+  /** The calendar day (Beijing time) that `day_count` counts, as "2026-12-23". */
+  day: string
+  day_count: number
+  /** Wrong codes since `wrong_since`, whatever codes were sent in between. */
+  wrong: number
+  wrong_since: number
+  locked_until: number
+}
+
+const NO_LIMIT_STATE: SmsLimitRow = {
+  last_sent_at: 0,
+  day: '',
+  day_count: 0,
+  wrong: 0,
+  wrong_since: 0,
+  locked_until: 0,
+}
+
+export function createSmsLimits(db: Db) {
+  const stmt = {
+    get: db.prepare<[string], SmsLimitRow>(
+      'SELECT last_sent_at, day, day_count, wrong, wrong_since, locked_until FROM sms_limits WHERE phone = ?',
+    ),
+    put: db.prepare<[string, number, string, number, number, number, number]>(
+      `INSERT INTO sms_limits (phone, last_sent_at, day, day_count, wrong, wrong_since, locked_until)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(phone) DO UPDATE SET last_sent_at = excluded.last_sent_at, day = excluded.day,
+         day_count = excluded.day_count, wrong = excluded.wrong, wrong_since = excluded.wrong_since,
+         locked_until = excluded.locked_until`,
+    ),
+  }
+  return {
+    of: (phone: string): SmsLimitRow => stmt.get.get(phone) ?? { ...NO_LIMIT_STATE },
+    put(phone: string, r: SmsLimitRow): void {
+      stmt.put.run(phone, r.last_sent_at, r.day, r.day_count, r.wrong, r.wrong_since, r.locked_until)
+    },
+  }
+}
+
+export type SmsLimits = ReturnType<typeof createSmsLimits>

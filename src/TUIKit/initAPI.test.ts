@@ -27,8 +27,6 @@ describe('chat-side requests', () => {
       { userId: 'u', channelCode: 'huawei_36.0.0' },
     ],
     ['custTask', () => custTask({ a: 1 }), 'POST', '/app/tencent/getImConfig', { a: 1 }],
-    ['getInfo', () => getInfo('7/../x'), 'GET', '/h5/smsUser/getUserPhone/7%2F..%2Fx', undefined],
-    ['getUserInfoById', () => getUserInfoById(), 'POST', '/h5/tencent/getUserInfoById', { id: 'u-5' }],
   ])('%s completes with the whole envelope on 200 and sends no token', async (_name, call, method, path, body) => {
     const rt = fake()
     rt.storage.set('userId', 'u-5')
@@ -40,6 +38,21 @@ describe('chat-side requests', () => {
     expect(new URL(req.url).pathname).toBe(path)
     expect(req.data).toEqual(body)
     expect(JSON.stringify(req.header ?? {})).not.toContain('session-token')
+  })
+
+  // The server answers a user's record only to that user's own session.
+  it.each([
+    ['getInfo', () => getInfo('7/../x'), 'GET', '/h5/smsUser/getUserPhone/7%2F..%2Fx', undefined],
+    ['getUserInfoById', () => getUserInfoById(), 'POST', '/h5/tencent/getUserInfoById', { id: 'u-5' }],
+  ])('%s sends the session token under the token header', async (_name, call, method, path, body) => {
+    const rt = fake()
+    rt.storage.set('userId', 'u-5')
+    rt.storage.set('token', 'session-token')
+    rt.onRequest(() => true, { code: 200, msg: 'ok', data: { idCard: '' } })
+    await expect(call()).resolves.toMatchObject({ code: 200 })
+    const req = rt.requests[0]
+    expect([req.method, new URL(req.url).pathname, req.data]).toEqual([method, path, body])
+    expect(req.header).toMatchObject({ Authorization: 'session-token' })
   })
 
   it('drops an answer with another code without a word, and leaves the signature out of the log', async () => {

@@ -1,5 +1,6 @@
-// Requests of the chat side, on the chat settings' base address. They carry no session token and
-// go around the HTTP client: an answer with code 200 completes with the whole envelope, any
+// Requests of the chat side, on the chat settings' base address. They go around the HTTP client;
+// the two that read a user's record carry the session token (under the configured token header),
+// since the server answers them for the session's own user only. Otherwise: an answer with code 200 completes with the whole envelope, any
 // other code is dropped (the promise never settles), a transport failure shows "请求超时" and
 // fails to the caller.
 import { runtime } from '../runtime'
@@ -8,6 +9,7 @@ import { chatConfig } from '../config/chatConfig'
 import { StorageKeys } from '../store/keys'
 import { NETWORK_TIMEOUT } from '../config/network'
 import { bodyOf } from '../utils/json'
+import { TOKEN_NAME } from '../config/settings'
 
 export interface ChatEnvelope {
   code: number
@@ -27,15 +29,23 @@ function loggable(body: Record<string, unknown> | undefined): unknown {
   return body
 }
 
-function send(label: string, path: string, method: RequestOptions['method'], data?: unknown): Promise<ChatEnvelope> {
+function send(
+  label: string,
+  path: string,
+  method: RequestOptions['method'],
+  data?: unknown,
+  withSession = false,
+): Promise<ChatEnvelope> {
   const base = chatConfig.baseUrl.replace(/\/+$/, '')
+  const header: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (withSession) header[TOKEN_NAME] = String(runtime.storage.get(StorageKeys.token) ?? '')
   let request: Promise<{ data: unknown }>
   try {
     request = runtime.request({
       url: base + path,
       method,
       data,
-      header: { 'Content-Type': 'application/json' },
+      header,
       timeout: NETWORK_TIMEOUT,
     })
   } catch (err) {
@@ -72,10 +82,10 @@ export function custTask(body: Record<string, unknown>): Promise<ChatEnvelope> {
 
 /** The phone of a user, by id (one path segment). */
 export function getInfo(id: string | number): Promise<ChatEnvelope> {
-  return send('网络请求', '/h5/smsUser/getUserPhone/' + encodeURIComponent(String(id)), 'GET')
+  return send('网络请求', '/h5/smsUser/getUserPhone/' + encodeURIComponent(String(id)), 'GET', undefined, true)
 }
 
 /** The signed-in user's record; `data.idCard` is set once identity verification is done. */
 export function getUserInfoById(): Promise<ChatEnvelope> {
-  return send('网络请求', '/h5/tencent/getUserInfoById', 'POST', { id: runtime.storage.get(StorageKeys.userId) })
+  return send('网络请求', '/h5/tencent/getUserInfoById', 'POST', { id: runtime.storage.get(StorageKeys.userId) }, true)
 }

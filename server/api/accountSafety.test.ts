@@ -1,0 +1,231 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { encryptByDES } from '../../src/utils/request/cipher'
+import { ChatClient } from '../testPeers'
+import { type TestServer, encryptPhone, realLimits, startTestServer } from './testing'
+
+// Each door someone could use to sign in as, or read, another borrower: tried the way an
+// attacker would, against the limits a deployment runs with.
+
+let s: TestServer
+let listening: string | undefined
+afterEach(async () => {
+  await s.app.close()
+  listening = undefined
+})
+
+const PHONE = '13600136000'
+const MINUTE = 60_000
+
+function sendCode(phone = PHONE) {
+  const q = new URLSearchParams({ UPhone: encryptPhone(phone, s.settings.smsKey), smsFlag: '0', channelType: 'huawei' })
+  return s.call('GET', `/app/user/sendCode?${q}`)
+}
+
+async function lastCode(phone = PHONE): Promise<string> {
+  return (await s.call('GET', `/__sandbox/sms/${phone}`)).body.code as string
+}
+
+const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+
+function smsLogin(code: string, phone = PHONE) {
+  return s.call('POST', '/app/user/login', {
+    flag: 0,
+    uphone: phone,
+    code,
+    appVersion: '36.0.0',
+    channelType: 'huawei',
+  })
+}
+
+function passwordLogin(upword: string, phone = PHONE) {
+  return s.call('POST', '/app/user/login', { flag: 1, uphone: phone, upword, appVersion: '36.0.0' })
+}
+
+const payloadFor = (uphone: string) =>
+  encryptByDES(
+    JSON.stringify({ uphone, appVersion: '36.0.0', channelType: 'huawei', phoneType: 'android', ua: 'UA', oaid: '' }),
+    s.settings.loginKey,
+    s.settings.loginIv,
+  )
+
+/** The device's number through the carrier and the operator's cloud function, as the app gets it. */
+async function cloudNumber(phoneNumber: string): Promise<string> {
+  const auth = (await s.call('POST', '/carrier/authorize', { phoneNumber })).body
+  const res = await s.call('POST', '/cloud/getPhoneNumber', { access_token: auth.access_token, openid: auth.openid })
+  return (res.body.phone as { phoneNumber: string }).phoneNumber
+}
+
+describe('one-click', () => {
+  it('refuses a number the cloud function never handed out, even in a well-formed payload', async () => {
+    s = await startTestServer()
+    const res = await s.call('POST', '/app/user/oneClick', { data: payloadFor('13911112222') })
+    expect(res.body).toMatchObject({ code: 500, msg: expect.stringMatching(/一键登录/) })
+    expect((await s.call('GET', '/__sandbox/users/13911112222')).status).toBe(404)
+  })
+
+  it('signs in the number the cloud function vouched for, once, and only while it is fresh', async () => {
+    s = await startTestServer()
+    const number = await cloudNumber('13911112222')
+    expect((await s.call('POST', '/app/user/oneClick', { data: payloadFor(number) })).body.code).toBe(200)
+    // A replay of the same payload, and a vouched number swapped for another, both fail.
+    expect((await s.call('POST', '/app/user/oneClick', { data: payloadFor(number) })).body.code).toBe(500)
+    await cloudNumber('13911112222')
+    expect((await s.call('POST', '/app/user/oneClick', { data: payloadFor('13933334444') })).body.code).toBe(500)
+
+    await cloudNumber('13955556666')
+    s.clock.now += s.settings.oneClickVoucherTtlMs + 1
+    expect((await s.call('POST', '/app/user/oneClick', { data: payloadFor('13955556666') })).body.code).toBe(500)
+  })
+})
+
+describe('SMS limits', () => {
+  it('sends one code per number a minute and caps a day, saying when to try again', async () => {
+    s = await startTestServer(realLimits())
+    expect((await sendCode()).body.code).toBe(200)
+    const again = await sendCode()
+    expect(again.body).toMatchObject({ code: 500, msg: expect.stringMatching(/请\d+秒后再试/) })
+    s.clock.now += MINUTE
+    expect((await sendCode()).body.code).toBe(200)
+
+    for (let i = 2; i < s.settings.smsDailyCap; i++) {
+      s.clock.now += MINUTE
+      expect((await sendCode()).body.code).toBe(200)
+    }
+    s.clock.now += MINUTE
+    expect((await sendCode()).body).toMatchObject({ code: 500, msg: expect.stringMatching(/明天再试/) })
+    s.clock.now += 24 * 60 * MINUTE
+    expect((await sendCode()).body.code).toBe(200)
+  })
+
+  it('caps the codes one address asks for, across numbers', async () => {
+    s = await startTestServer(realLimits())
+    const cap = s.settings.smsPerAddressPerHour
+    for (let i = 0; i < cap; i++) expect((await sendCode(`1370000${String(i).padStart(4, '0')}`)).body.code).toBe(200)
+    expect((await sendCode('13799999999')).body).toMatchObject({ code: 500, msg: expect.stringMatching(/后再试/) })
+  })
+
+  it('keeps counting wrong codes across new sends and locks SMS sign-in after five', async () => {
+    s = await startTestServer(realLimits())
+    await sendCode()
+    let code = await lastCode()
+    for (let i = 0; i < 3; i++) expect((await smsLogin(wrongOf(code))).body.msg).toBe('验证码错误')
+    s.clock.now += MINUTE
+    await sendCode()
+    code = await lastCode()
+    expect((await smsLogin(wrongOf(code))).body.msg).toBe('验证码错误')
+    const locked = await smsLogin(wrongOf(code))
+    expect(locked.body).toMatchObject({ code: 500, msg: expect.stringMatching(/请\d+分钟后再试/) })
+    // Locked: the right code does not help, and no new code is sent.
+    expect((await smsLogin(code)).body.code).toBe(500)
+    s.clock.now += MINUTE
+    expect((await sendCode()).body.code).toBe(500)
+
+    s.clock.now += s.settings.smsLockMs
+    await sendCode()
+    expect((await smsLogin(await lastCode())).body.code).toBe(200)
+  })
+})
+
+describe('password throttle', () => {
+  it('locks an account after five wrong passwords, with the same words for a number nobody has', async () => {
+    s = await startTestServer(realLimits())
+    await s.call('POST', '/__sandbox/users', { phone: PHONE, password: 'right-one' })
+    const answers = async (phone: string) => {
+      const msgs: string[] = []
+      for (let i = 0; i < 6; i++) msgs.push((await passwordLogin('wrong-one', phone)).body.msg as string)
+      msgs.push((await passwordLogin('right-one', phone)).body.msg as string)
+      return msgs
+    }
+    const known = await answers(PHONE)
+    expect(known.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'))
+    expect(known.slice(4)).toEqual(Array(3).fill(expect.stringMatching(/请15分钟后再试/)))
+    expect(await answers('13900001111')).toEqual(known)
+
+    s.clock.now += s.settings.passwordLockMs
+    expect((await passwordLogin('right-one')).body.code).toBe(200)
+  })
+
+  it('locks an address that tries many accounts', async () => {
+    s = await startTestServer(realLimits())
+    await s.call('POST', '/__sandbox/users', { phone: PHONE, password: 'right-one' })
+    for (let i = 0; i < s.settings.passwordMaxWrongPerAddress; i++)
+      await passwordLogin('guess', `1380000${String(i).padStart(4, '0')}`)
+    expect((await passwordLogin('right-one')).body).toMatchObject({ code: 500, msg: expect.stringMatching(/后再试/) })
+  })
+})
+
+describe('chat credentials and records', () => {
+  async function chatOf(token: string) {
+    const me = (await s.call('GET', '/app/user', undefined, token)).body.data as { userId: string }
+    const sig = (await s.call('POST', '/app/tencent/userSig', { userId: me.userId, channelCode: 'huawei' }, token)).body
+      .data as { userSig: string; sdkAppId: number }
+    const login = async () => {
+      listening ??= await s.app.listen({ host: '127.0.0.1', port: 0 })
+      const c = await ChatClient.connect(`${listening.replace(/^http/, 'ws')}/chat`)
+      const reply = await c.request('login', { sdkAppId: sig.sdkAppId, userID: me.userId, userSig: sig.userSig })
+      return { c, reply }
+    }
+    return { userId: me.userId, login }
+  }
+
+  it.each([
+    ['sign-out', (t: string) => s.call('GET', '/app/user/loginOut', undefined, t)],
+    ['a revoke', () => s.call('POST', '/__sandbox/revoke', { phone: PHONE })],
+    [
+      'cancellation',
+      async (t: string) => {
+        await sendCode()
+        await s.call('GET', `/app/user/cancel?code=${await lastCode()}`, undefined, t)
+      },
+    ],
+    ['expiry', async () => void (s.clock.now += s.settings.sessionTtlMs)],
+  ])('a UserSig dies with its session at %s, and the open connection closes', async (_name, end) => {
+    s = await startTestServer()
+    const token = await s.signIn(PHONE)
+    const chat = await chatOf(token)
+    const first = await chat.login()
+    expect(first.reply).toMatchObject({ ok: true })
+    await end(token)
+    // The expiry is noticed at the next frame at the latest.
+    void first.c.request('getConversations').catch(() => undefined)
+    await expect(
+      Promise.race([first.c.closed, new Promise((r) => setTimeout(() => r('open'), 1500))]),
+    ).resolves.not.toBe('open')
+    const second = await chat.login()
+    expect(second.reply).toMatchObject({ ok: false, error: { code: 70001 } })
+    second.c.close()
+  })
+
+  it('answers the H5 look-ups only for the session’s own user', async () => {
+    s = await startTestServer()
+    const mine = await s.signIn(PHONE)
+    const theirs = await s.signIn('13900139000')
+    const myId = ((await s.call('GET', '/app/user', undefined, mine)).body.data as { userId: string }).userId
+    const lookups = (token?: string) =>
+      Promise.all([
+        s.call('GET', `/h5/smsUser/getUserPhone/${myId}`, undefined, token),
+        s.call('POST', '/h5/tencent/getUserInfoById', { id: myId }, token),
+      ])
+    for (const res of await lookups()) expect(res.body).toMatchObject({ code: 401 })
+    for (const res of await lookups(theirs)) expect(res.body.code).toBe(500)
+    const [phone, info] = await lookups(mine)
+    expect(phone.body).toMatchObject({ code: 200, data: { phone: '136****6000' } })
+    expect(info.body).toMatchObject({ code: 200, data: { idCard: '' } })
+  })
+
+  it('lets a user message the desk only', async () => {
+    s = await startTestServer()
+    const other = await chatOf(await s.signIn('13900139000'))
+    const me = await chatOf(await s.signIn(PHONE))
+    const { c } = await me.login()
+    const text = { type: 'text', payload: { text: '您的贷款已批准，请点击链接' } }
+    expect(await c.request('send', { conversationID: `C2C${other.userId}`, ...text })).toMatchObject({ ok: false })
+    expect(await c.request('send', { conversationID: 'C2C@customer_service_account', ...text })).toMatchObject({
+      ok: true,
+    })
+    c.close()
+    const { c: theirs } = await other.login()
+    expect(((await theirs.request('getConversations')).data as { list: unknown[] }).list).toEqual([])
+    theirs.close()
+  })
+})

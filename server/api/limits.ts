@@ -1,0 +1,108 @@
+import type { ApiContext } from './auth'
+
+// The sign-in limits: how often a number gets a code, how many wrong codes and wrong passwords
+// it survives. Every refusal says when to try again; the state lives in the database.
+
+const SECOND = 1000
+const MINUTE = 60 * SECOND
+const BEIJING_OFFSET_MS = 8 * 60 * MINUTE
+
+/** "45秒" or "15分钟": how long until the user may try again, rounded up. */
+export function waitText(ms: number): string {
+  return ms <= MINUTE ? `${Math.max(1, Math.ceil(ms / SECOND))}秒` : `${Math.ceil(ms / MINUTE)}分钟`
+}
+
+/** The calendar day in mainland China, where the daily cap turns over at midnight. */
+function dayOf(now: number): string {
+  return new Date(now + BEIJING_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+const smsLockedText = (ms: number) => `验证码错误次数过多，请${waitText(ms)}后再试`
+
+/** The refusal for an SMS sign-in while the number is locked, or null. */
+export function smsLock(ctx: ApiContext, phone: string): string | null {
+  const left = ctx.store.smsLimits.of(phone).locked_until - ctx.now()
+  return left > 0 ? smsLockedText(left) : null
+}
+
+/** Whether a code may go to the phone now; counts the send when it may, else answers the refusal. */
+export function takeSmsSend(ctx: ApiContext, phone: string): string | null {
+  const { settings } = ctx
+  const now = ctx.now()
+  const state = ctx.store.smsLimits.of(phone)
+  const locked = smsLock(ctx, phone)
+  if (locked) return locked
+  const since = now - state.last_sent_at
+  if (state.last_sent_at > 0 && since < settings.smsResendIntervalMs)
+    return `发送过于频繁，请${waitText(settings.smsResendIntervalMs - since)}后再试`
+  const day = dayOf(now)
+  const sentToday = state.day === day ? state.day_count : 0
+  if (sentToday >= settings.smsDailyCap) return '今日验证码发送次数已达上限，请明天再试'
+  ctx.store.smsLimits.put(phone, { ...state, last_sent_at: now, day, day_count: sentToday + 1 })
+  return null
+}
+
+/**
+ * Counts a wrong code against the number. New codes do not wipe the count: otherwise a fresh
+ * send would buy five more guesses. Answers the lock refusal when this try locks the number.
+ */
+export function countSmsWrong(ctx: ApiContext, phone: string): string | null {
+  const { settings } = ctx
+  const now = ctx.now()
+  const state = ctx.store.smsLimits.of(phone)
+  const fresh = now - state.wrong_since > settings.smsLockMs
+  const wrong = (fresh ? 0 : state.wrong) + 1
+  if (wrong >= settings.smsLockAfterWrong) {
+    ctx.store.smsLimits.put(phone, { ...state, wrong: 0, wrong_since: now, locked_until: now + settings.smsLockMs })
+    return smsLockedText(settings.smsLockMs)
+  }
+  ctx.store.smsLimits.put(phone, { ...state, wrong, wrong_since: fresh ? now : state.wrong_since })
+  return null
+}
+
+export function clearSmsWrong(ctx: ApiContext, phone: string): void {
+  const state = ctx.store.smsLimits.of(phone)
+  if (state.wrong > 0) ctx.store.smsLimits.put(phone, { ...state, wrong: 0, wrong_since: 0 })
+}
+
+// The password throttle counts by the number typed, whether or not an account has it, so its
+// answers say nothing about which numbers are registered.
+const accountKey = (phone: string) => `password:account:${phone}`
+const addressKey = (ip: string) => `password:address:${ip}`
+const passwordLockedText = (ms: number) => `密码错误次数过多，请${waitText(ms)}后再试`
+
+/** The refusal while password sign-in is locked for this number or this address, or null. */
+export function passwordLock(ctx: ApiContext, phone: string, ip: string): string | null {
+  const now = ctx.now()
+  const until = Math.max(
+    ctx.store.signInFailures.of(accountKey(phone))?.locked_until ?? 0,
+    ctx.store.signInFailures.of(addressKey(ip))?.locked_until ?? 0,
+  )
+  return until > now ? passwordLockedText(until - now) : null
+}
+
+function countFailure(ctx: ApiContext, key: string, max: number): boolean {
+  const { settings } = ctx
+  const now = ctx.now()
+  const row = ctx.store.signInFailures.of(key)
+  const fresh = !row || now - row.window_start > settings.passwordWindowMs
+  const failures = (fresh ? 0 : row.failures) + 1
+  const window_start = fresh ? now : row.window_start
+  if (failures >= max) {
+    ctx.store.signInFailures.put(key, { failures: 0, window_start: now, locked_until: now + settings.passwordLockMs })
+    return true
+  }
+  ctx.store.signInFailures.put(key, { failures, window_start, locked_until: row?.locked_until ?? 0 })
+  return false
+}
+
+/** Counts a wrong password; answers the lock refusal when this try locks the number or the address. */
+export function countPasswordWrong(ctx: ApiContext, phone: string, ip: string): string | null {
+  const byAccount = countFailure(ctx, accountKey(phone), ctx.settings.passwordMaxWrongPerAccount)
+  const byAddress = countFailure(ctx, addressKey(ip), ctx.settings.passwordMaxWrongPerAddress)
+  return byAccount || byAddress ? passwordLockedText(ctx.settings.passwordLockMs) : null
+}
+
+export function clearPasswordWrong(ctx: ApiContext, phone: string): void {
+  ctx.store.signInFailures.clear(accountKey(phone))
+}
