@@ -6,10 +6,10 @@
 import { runtime } from '../runtime'
 import type { RequestOptions } from '../runtime/types'
 import { chatConfig } from '../config/chatConfig'
-import { StorageKeys } from '../store/keys'
 import { NETWORK_TIMEOUT } from '../config/network'
 import { bodyOf } from '../utils/json'
 import { TOKEN_NAME } from '../config/settings'
+import { sessionToken, sessionUserId } from '../store/session'
 
 export interface ChatEnvelope {
   code: number
@@ -38,7 +38,7 @@ function send(
 ): Promise<ChatEnvelope> {
   const base = chatConfig.baseUrl.replace(/\/+$/, '')
   const header: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (withSession) header[TOKEN_NAME] = String(runtime.storage.get(StorageKeys.token) ?? '')
+  if (withSession) header[TOKEN_NAME] = sessionToken()
   let request: Promise<{ data: unknown }>
   try {
     request = runtime.request({
@@ -87,5 +87,5 @@ export function getInfo(id: string | number): Promise<ChatEnvelope> {
 
 /** The signed-in user's record; `data.idCard` is set once identity verification is done. */
 export function getUserInfoById(): Promise<ChatEnvelope> {
-  return send('网络请求', '/h5/tencent/getUserInfoById', 'POST', { id: runtime.storage.get(StorageKeys.userId) }, true)
+  return send('网络请求', '/h5/tencent/getUserInfoById', 'POST', { id: sessionUserId() }, true)
 }

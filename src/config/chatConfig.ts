@@ -2,7 +2,7 @@
 // loaded: an OAID stored later in the same run is not seen here.
 import { runtime } from '../runtime'
 import type { StoredValue } from '../runtime/types'
-import { StorageKeys } from '../store/keys'
+import { StorageKeys, type StorageKey } from '../store/keys'
 import { HTTP_REQUEST_URL } from './settings'
 
 export interface ChatConfig {
@@ -13,7 +13,7 @@ export interface ChatConfig {
   projectType: 'App'
 }
 
-function stored(key: string): StoredValue {
+function stored(key: StorageKey): StoredValue {
   try {
     return runtime.storage.get(key)
   } catch {

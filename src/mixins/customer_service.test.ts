@@ -48,6 +48,7 @@ import {
   startUnreadTracking,
   unreadOfFirst,
 } from './customer_service'
+import { appProps } from '../appProps'
 
 const SIG = 'eJwsecret-user-sig-value'
 
@@ -95,8 +96,8 @@ describe('launch', () => {
     answerSandbox()
     rt.storage.set('userId', 'u-7')
     rt.storage.set('phone', '13900001111')
-    rt.storage.set('cType', 'huawei')
-    rt.storage.set('AppVersion', '36.0.0')
+    appProps.$channelType = 'huawei'
+    appProps.$appVersion = '36.0.0'
 
     expect(launch()).toBe('privacyAgreed')
     await settle()
@@ -187,8 +188,8 @@ describe('CustomerServicesLogin', () => {
   it('after the engine accepts: log level 4, nickname PELO_ + phone, notice sync; the signature is never logged', async () => {
     const rt = fake()
     answerSandbox()
-    rt.storage.set('cType', 'oppo')
-    rt.storage.set('AppVersion', '36.0.0')
+    appProps.$channelType = 'oppo'
+    appProps.$appVersion = '36.0.0'
     rt.storage.set('token', 'session-of-u9')
     await CustomerServicesLogin('u-9', '13700002222')
     await settle()

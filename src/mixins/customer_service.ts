@@ -7,13 +7,15 @@
 // bundle; the first caller pays for the chunk, later callers get the same engine.
 import { runtime } from '../runtime'
 import { onShow } from '../runtime/lifecycle'
-import { channelCode, LOCATION_KEY, LOCATION_URL } from '../config'
+import { LOCATION_KEY, LOCATION_URL } from '../config'
 import { StorageKeys } from '../store/keys'
 import { directRequest } from '../utils/request/direct'
 import { badgeFollowsChatUnread, get_getNotice, get_getPromptList } from '../utils/readState'
 import { setUnreadCount } from '../store'
 import type { ChatEngine, Conversation } from '../TUIKit/engine/types'
 import { isRecord, bodyOf } from '../utils/json'
+import { isSignedIn, sessionPhone, sessionToken, sessionUserId } from '../store/session'
+import { currentChannelCode } from '../appProps'
 
 export { get_getNotice, get_getPromptList }
 
@@ -55,17 +57,8 @@ export function loadChatEngine(): Promise<ChatEngine> {
   return enginePromise
 }
 
-function hasStoredUser(): boolean {
-  const userId = runtime.storage.get(StorageKeys.userId)
-  return userId !== '' && userId !== null
-}
-
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
-}
-
-function storedChannelCode(): string {
-  return channelCode(runtime.storage.get(StorageKeys.cType), runtime.storage.get(StorageKeys.AppVersion))
 }
 
 /** Loads the company names shown on the home and chat screens. */
@@ -73,8 +66,8 @@ export function get_ChannelConfig(): Promise<void> {
   return directRequest({
     path: '/app/channel/getConfig',
     method: 'POST',
-    header: { Authorization: text(runtime.storage.get(StorageKeys.token)) },
-    data: { channelCode: storedChannelCode() },
+    header: { Authorization: sessionToken() },
+    data: { channelCode: currentChannelCode() },
   }).then(
     (answer) => {
       const data = isRecord(answer?.data) ? answer.data : {}
@@ -143,8 +136,8 @@ export function getUserSig(userId: unknown): Promise<UserSigData> {
   return directRequest({
     path: '/app/tencent/userSig',
     method: 'POST',
-    header: { Authorization: text(runtime.storage.get(StorageKeys.token)) },
-    data: { userId: text(userId), channelCode: storedChannelCode() },
+    header: { Authorization: sessionToken() },
+    data: { userId: text(userId), channelCode: currentChannelCode() },
   }).then((answer) => {
     const data = isRecord(answer?.data) ? answer.data : {}
     // The signature is a credential and the app key is unused: the log line shows neither.
@@ -236,7 +229,7 @@ async function attachWatcher(engine: ChatEngine): Promise<void> {
  */
 export function startConversationWatcher(): Promise<void> {
   watcherWanted = true
-  if (!enginePromise && !hasStoredUser()) return Promise.resolve()
+  if (!enginePromise && !isSignedIn()) return Promise.resolve()
   return loadChatEngine().then(
     (engine) => attachWatcher(engine),
     (err: unknown) => console.warn('[chat] conversation watcher not started', String(err)),
@@ -283,9 +276,9 @@ export function launch(): LaunchMode {
   if (mode === 'privacyAgreed') {
     // The chat kit is initialised for a stored user right away; for a signed-out start the
     // first sign-in initialises it, which keeps its code off the first screen.
-    if (hasStoredUser()) {
+    if (isSignedIn()) {
       void loadChatEngine().catch(() => undefined)
-      void CustomerServicesLogin(runtime.storage.get(StorageKeys.userId), runtime.storage.get(StorageKeys.phone))
+      void CustomerServicesLogin(sessionUserId(), sessionPhone())
     }
     getIp((record) => storeIpRecord(record))
   }

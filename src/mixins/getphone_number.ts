@@ -9,6 +9,7 @@ import { onelogin, Qualification } from '../utils/request/api'
 import { CustomerServicesLogin, useCustomerService } from './customer_service'
 import { isRecord } from '../utils/json'
 import { HOME_ROUTE, LOGIN_ROUTE, WEBVIEW_ROUTE } from '../routes'
+import { startSession } from '../store/session'
 
 export const NO_MOBILE_DATA = '未开启手机流量,请稍后重试'
 export const SIGNING_TOAST = '您正在签约网络借贷产品'
@@ -177,9 +178,7 @@ export function sessionOf(answer: unknown): Session | undefined {
  * route by the qualification answer.
  */
 export function completeLogin(session: Session, phone: string, origin: LoginOrigin): Promise<void> {
-  runtime.storage.set(StorageKeys.token, session.token)
-  runtime.storage.set(StorageKeys.userId, session.userId)
-  runtime.storage.set(StorageKeys.phone, phone)
+  startSession({ ...session, phone })
   void CustomerServicesLogin(session.userId, phone)
   return qualifyAndRoute(origin)
 }

@@ -4,11 +4,19 @@
 /** What storage holds: a value keeps its form and reads back as it was written. */
 export type StoredValue = string | number | boolean | null | { [key: string]: unknown } | unknown[]
 
+/**
+ * The app registers its storage keys here (by declaration merging), so storage takes only those;
+ * the runtime itself knows no key.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StorageKeyRegister {}
+export type StorageKeyName = StorageKeyRegister extends { key: infer K extends string } ? K : string
+
 export interface KeyValueStorage {
   /** A key that was never written, or was removed, reads as the empty text. */
-  get(key: string): StoredValue
-  set(key: string, value: StoredValue): void
-  remove(key: string): void
+  get(key: StorageKeyName): StoredValue
+  set(key: StorageKeyName, value: StoredValue): void
+  remove(key: StorageKeyName): void
 }
 
 export type Query = Record<string, string>

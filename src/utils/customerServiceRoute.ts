@@ -2,8 +2,8 @@
 // the message centre and the system notifications. Each screen keeps its own `twoVerify` flag
 // (from the channel answer it got when it was shown or loaded) and hands it in here.
 import { runtime } from '../runtime'
-import { appProps } from '../appProps'
-import { channelCode, HTTP_REQUEST_URL_H5 } from '../config'
+import { appProps, currentChannelCode } from '../appProps'
+import { HTTP_REQUEST_URL_H5 } from '../config'
 import { computedUv, getchannletype } from './request/api'
 import { getIpAddress } from './shieldIp'
 import { CHAT_ROUTE, CHAT_WEB_VIEW_ROUTE, WEBVIEW_ROUTE, WIZARD_ROUTE } from '../routes'
@@ -20,11 +20,6 @@ export function h5PageRoute(path: '/smsh5/pages/twoElements' | '/smsh5/pages/pho
 export const VERIFY_PROMPT = '您还没有完成认证，请先完成身份认证'
 export const SIGNING_TOAST = '您正在签约网络借贷产品'
 export const BAD_CHANNEL_TOAST = '渠道配置有误'
-
-/** This build's channel code: channel name, "_", app version. */
-export function currentChannelCode(): string {
-  return channelCode(appProps.$channelType, appProps.$appVersion)
-}
 
 /** Counts a channel visit; the answer, or its failure, changes nothing. */
 export function countVisit(): void {

@@ -16,3 +16,14 @@ export function bodyOf(data: unknown): Record<string, unknown> | undefined {
   }
   return isRecord(data) ? data : undefined
 }
+
+/**
+ * Text from outside data: a text as it is, a number or a boolean written out, anything else
+ * (null, a record, a list, a number that is not finite) the empty text, never "[object Object]".
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  return ''
+}

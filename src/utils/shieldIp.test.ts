@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../test/fakeRuntime'
 import { HTTP_REQUEST_URL, LOCATION_KEY, LOCATION_URL } from '../config/settings'
 import { cityForShield, getIpAddress } from './shieldIp'
+import { appProps } from '../appProps'
 
 const LOOKUP = {
   status: 0,
@@ -19,8 +20,8 @@ async function shield(): Promise<unknown[]> {
 function arrange(shieldAnswer: unknown, lookup: unknown = LOOKUP) {
   fake().storage.set('token', 'tok')
   fake().storage.set('userId', 42)
-  fake().storage.set('cType', 'huawei')
-  fake().storage.set('AppVersion', '36.0.0')
+  appProps.$channelType = 'huawei'
+  appProps.$appVersion = '36.0.0'
   fake().onRequest('/ws/location/v1/ip', lookup)
   fake().onRequest('/h5/tencent/getUserInfoByIdV2', shieldAnswer)
 }

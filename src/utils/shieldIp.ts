@@ -4,11 +4,12 @@
 import { runtime } from '../runtime'
 import type { StoredValue } from '../runtime/types'
 import { HTTP_REQUEST_URL, LOCATION_KEY, LOCATION_URL } from '../config/settings'
-import { channelCode } from '../config/channel'
 import { NETWORK_TIMEOUT } from '../config/network'
 import { StorageKeys, type StorageKey } from '../store/keys'
-import { codeIs, storedToken } from './request/http'
+import { codeIs } from './request/http'
+import { sessionToken, sessionUserId } from '../store/session'
 import { isRecord } from './json'
+import { currentChannelCode } from '../appProps'
 
 const LABEL = '[shield]'
 
@@ -103,10 +104,10 @@ export function getIpAddress(callback: (shielded: unknown) => void): void {
       const fields = res.statusCode >= 200 && res.statusCode < 300 ? lookupFields(res.data) : undefined
       if (!fields) return failed('ip lookup gave no result')()
       const body = {
-        id: runtime.storage.get(StorageKeys.userId),
+        id: sessionUserId(),
         ip: fields.ip,
         city: fields.city,
-        channelCode: channelCode(runtime.storage.get(StorageKeys.cType), runtime.storage.get(StorageKeys.AppVersion)),
+        channelCode: currentChannelCode(),
         lat: fields.lat,
         lng: fields.lng,
       }
@@ -114,7 +115,7 @@ export function getIpAddress(callback: (shielded: unknown) => void): void {
         .request({
           url: HTTP_REQUEST_URL + '/h5/tencent/getUserInfoByIdV2',
           method: 'POST',
-          header: { Authorization: storedToken() },
+          header: { Authorization: sessionToken() },
           data: body,
           timeout: NETWORK_TIMEOUT,
         })

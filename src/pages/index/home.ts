@@ -6,6 +6,9 @@
 // for a signed-out one.
 import { ref, type Ref } from 'vue'
 import { runtime } from '../../runtime'
+import { StorageKeys } from '../../store/keys'
+import { isSignedIn, setSessionPhone } from '../../store/session'
+import { textOf } from '../../utils/json'
 
 const routes = () => import('../../utils/customerServiceRoute')
 const readState = () => import('../../utils/readState')
@@ -21,10 +24,6 @@ export function navColor(offset: number, previous: string): string {
   if (!Number.isFinite(t) || t < 0) return previous
   if (t === 0) return 'transparent'
   return `rgba(97, 114, 243,${t / 30})`
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
 }
 
 function safely(label: string, run: () => unknown): void {
@@ -44,8 +43,8 @@ export function useHome() {
 
   /** Once, when the screen is loaded. */
   function load(): void {
-    province.value = text(runtime.storage.get('city'))
-    homeCompanyName.value = text(runtime.storage.get('homeCompanyName'))
+    province.value = textOf(runtime.storage.get(StorageKeys.city))
+    homeCompanyName.value = textOf(runtime.storage.get(StorageKeys.homeCompanyName))
   }
 
   function badge(): void {
@@ -61,14 +60,14 @@ export function useHome() {
     const reply = (await (await catalogue()).getuserinfo()) as { code?: unknown; data?: unknown } | undefined
     if (!reply || typeof reply !== 'object' || (reply.code !== 200 && reply.code !== '200')) return
     const data = reply.data
-    const uphone = data && typeof data === 'object' ? (data as { uphone?: unknown }).uphone : undefined
-    if (uphone !== undefined && uphone !== null && uphone !== '') runtime.storage.set('phone', String(uphone))
+    const uphone = textOf(data && typeof data === 'object' ? (data as { uphone?: unknown }).uphone : undefined)
+    if (uphone !== '') setSessionPhone(uphone)
   }
 
   /** Each showing. */
   function show(): void {
-    runtime.storage.set('fullscreen', false)
-    if (runtime.storage.get('onelogin') || runtime.storage.get('userId')) {
+    runtime.storage.set(StorageKeys.fullscreen, false)
+    if (runtime.storage.get(StorageKeys.onelogin) || isSignedIn()) {
       safely('[home] channel query failed', get_getChannel)
       safely('[home] user query failed', refreshPhone)
       badge()
@@ -101,7 +100,7 @@ export function useHome() {
     visible.value = true
   }
   function confirmPlace(result: { provinceName?: unknown }): void {
-    const name = text(result?.provinceName)
+    const name = textOf(result?.provinceName)
     if (name) province.value = name
     visible.value = false
   }

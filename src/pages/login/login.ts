@@ -2,8 +2,7 @@
 // the OAID per platform and channel, the login payload, the address lookup for the city.
 import { reactive } from 'vue'
 import { runtime } from '../../runtime'
-import { appProps } from '../../appProps'
-import { channelCode } from '../../config'
+import { appProps, currentChannelCode } from '../../appProps'
 import { StorageKeys } from '../../store/keys'
 import { getadress, getcode, login } from '../../utils/request/api'
 import { encryptPhone } from '../../utils/request/smsCipher'
@@ -145,7 +144,7 @@ export function useLoginForm() {
       console.warn('[login] number not encrypted', String(err))
       return Promise.resolve()
     }
-    const params = { UPhone, smsFlag: 0, channelType: channelCode(appProps.$channelType, appProps.$appVersion) }
+    const params = { UPhone, smsFlag: 0, channelType: currentChannelCode() }
     return Promise.resolve(getcode({ params }))
       .then((answer) => {
         if (!isRecord(answer) || !is200(answer)) return

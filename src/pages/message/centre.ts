@@ -8,6 +8,7 @@ import { countUnread, getIsReadCount, get_getNotice, get_getPromptList, parseIdL
 import { safeMarkup } from './noticeList'
 import { get_twoVerify } from '../../utils/customerServiceRoute'
 import { NOTICES_ROUTE, SYSTEM_NOTICES_ROUTE } from '../../routes'
+import { StorageKeys, type StorageKey } from '../../store/keys'
 
 export interface MessageEntry {
   title: string
@@ -42,7 +43,7 @@ function firstPage(res: unknown): Record<string, unknown>[] | null {
   return Array.isArray(answer.data.list) ? answer.data.list : null
 }
 
-function unreadStored(key: 'NoticeIdList' | 'PromptIdList'): number {
+function unreadStored(key: StorageKey): number {
   return countUnread(parseIdList(runtime.storage.get(key)))
 }
 
@@ -65,7 +66,7 @@ export function createMessageCentre() {
         state.NoticeList = list
         const entry = state.messagelist[0]
         if (list.length > 0) entry.text = safeMarkup(list[0]?.noticeContent)
-        entry.subscript = unreadStored('NoticeIdList')
+        entry.subscript = unreadStored(StorageKeys.NoticeIdList)
       })
       .catch((err) => console.warn('[message] notices failed', err))
   }
@@ -78,7 +79,7 @@ export function createMessageCentre() {
         state.PromptList = list
         const entry = state.messagelist[1]
         if (list.length > 0) entry.text = safeMarkup(list[0]?.smsContent)
-        entry.subscript = unreadStored('PromptIdList')
+        entry.subscript = unreadStored(StorageKeys.PromptIdList)
       })
       .catch((err) => console.warn('[message] notifications failed', err))
   }

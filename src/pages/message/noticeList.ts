@@ -5,10 +5,11 @@ import { runtime } from '../../runtime'
 import { getNotice } from '../../utils/request/api'
 import { createPagedList, type ListItem, type PageAnswer } from './pagedList'
 import { NOTICE_DETAIL_ROUTE } from '../../routes'
+import { StorageKeys } from '../../store/keys'
 
 export function createNoticeList() {
   const paged = createPagedList({
-    storageKey: 'NoticeIdList',
+    storageKey: StorageKeys.NoticeIdList,
     idKey: 'noticeId',
     label: 'notice',
     fetchPage: (pageNum, pageSize) => getNotice({ pageNum, pageSize }) as Promise<PageAnswer | undefined>,

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { getchannletype, getPromptList } from '../../utils/request/api'
 import { createPagedList, type ListItem, type PageAnswer } from './pagedList'
 import { openChannelFlow } from '../../utils/customerServiceRoute'
+import { StorageKeys } from '../../store/keys'
 
 const KIND_ICONS: Record<string, number> = {
   AUTH_SUCCESS: 1,
@@ -31,7 +32,7 @@ export function leadsOn(smsCode: unknown): boolean {
 
 export function createSystemList() {
   const paged = createPagedList({
-    storageKey: 'PromptIdList',
+    storageKey: StorageKeys.PromptIdList,
     idKey: 'id',
     label: 'system',
     fetchPage: (pageNum, pageSize) => getPromptList({ pageNum, pageSize }) as Promise<PageAnswer | undefined>,

@@ -3,14 +3,15 @@ import { reactive } from 'vue'
 import { runtime } from '../../runtime'
 import { callHotline } from './hotline'
 import { AGREEMENT_ROUTE } from '../../routes'
+import { StorageKeys } from '../../store/keys'
+import { textOf } from '../../utils/json'
 
 export const PRIVACY_AGREEMENT = 'pelo_privacy_agr'
 export const SERVICE_AGREEMENT = 'pelo_app_service_agr'
 
 export function createContact() {
-  const version = runtime.storage.get('AppVersion')
   const state = reactive({
-    AppVersion: typeof version === 'string' || typeof version === 'number' ? String(version) : '',
+    AppVersion: textOf(runtime.storage.get(StorageKeys.AppVersion)),
     callpopup: false,
   })
 

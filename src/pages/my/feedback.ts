@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { runtime } from '../../runtime'
 import { feebackreqeust } from '../../utils/request/api'
+import { sessionPhone } from '../../store/session'
 
 export const problemList = [
   { type: 0, label: '功能异常', hint: '系统卡/展示异常', icon: '/static/my/gnyc.svg' },
@@ -14,11 +15,10 @@ export function feedbackBody(current: number, feedbackMsg: string): { type: numb
 }
 
 export function createFeedback() {
-  const phone = runtime.storage.get('phone')
   const state = reactive({
     current: 0,
     feedbackMsg: '',
-    phone: typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '',
+    phone: sessionPhone(),
   })
 
   function changebg(index: number): void {

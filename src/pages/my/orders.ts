@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { runtime } from '../../runtime'
 import { userinfo } from '../../utils/request/api'
+import { sessionPhone } from '../../store/session'
 
 function two(n: number): string {
   return String(n).padStart(2, '0')
@@ -47,7 +48,7 @@ export function useProgress() {
 
   async function load(): Promise<void> {
     try {
-      const reply = await userinfo({ phone: runtime.storage.get('phone'), isVpn: runtime.device.isProxyOn() ? 1 : 0 })
+      const reply = await userinfo({ phone: sessionPhone(), isVpn: runtime.device.isProxyOn() ? 1 : 0 })
       if (!reply || typeof reply !== 'object') return
       const data = (reply as { data?: unknown }).data
       const present = !!data && typeof data === 'object' && !Array.isArray(data)

@@ -17,6 +17,9 @@ import {
   SETTINGS_ROUTE,
 } from '../../routes'
 import type { Route, RouteUrl } from '../../runtime/types'
+import { StorageKeys } from '../../store/keys'
+import { sessionPhone, sessionUserId } from '../../store/session'
+import { textOf } from '../../utils/json'
 
 export const DEFAULT_NICKNAME = 'Hi，尊贵的用户'
 export const NOT_VERIFIED = '未认证'
@@ -24,13 +27,9 @@ export const VERIFIED = '已认证'
 /** The web view splits "&type=only" off as its own query value and hands it to the H5 page. */
 export const VERIFY_PAGE_ROUTE: RouteUrl = `${CHAT_WEB_VIEW_ROUTE}?url=${HTTP_REQUEST_URL_H5}/smsh5/pages/twoElements&type=only`
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** The canned order detail is only for the designated account on the "vivo" and "oppo" builds. */
 export function loanRecordsRoute(phone: unknown, cType: unknown, designated: string = DESIGNATED_ACCOUNT): Route {
-  const designatedUser = designated !== '' && text(phone) === designated
+  const designatedUser = designated !== '' && textOf(phone) === designated
   return designatedUser && (cType === 'vivo' || cType === 'oppo') ? ORDER_DETAIL_ROUTE : ORDERS_ROUTE
 }
 
@@ -39,7 +38,7 @@ const ORDER_ROUTES: Route[] = [PROGRESS_ROUTE, ORDERS_ROUTE, ORDERS_ROUTE]
 export function createPersonal() {
   const state = reactive({
     nickname: DEFAULT_NICKNAME,
-    uphone: text(runtime.storage.get('phone')),
+    uphone: sessionPhone(),
     authone: NOT_VERIFIED,
     idCard: null as string | null,
     authname: '',
@@ -50,15 +49,15 @@ export function createPersonal() {
   const badge = () => getIsReadCount()
 
   function getIdentity(): Promise<void> {
-    return getUserInfoByIdV2({ id: runtime.storage.get('userId') })
+    return getUserInfoByIdV2({ id: sessionUserId() })
       .then((res) => {
         const data = (res as { data?: unknown } | undefined)?.data as { idCard?: unknown; name?: unknown } | undefined
         if (typeof data !== 'object' || data === null) return
-        const idCard = text(data.idCard)
+        const idCard = textOf(data.idCard)
         if (idCard !== '') {
           state.authone = VERIFIED
           state.idCard = idCard
-          state.authname = text(data.name)
+          state.authname = textOf(data.name)
         } else {
           state.authone = NOT_VERIFIED
           state.idCard = null
@@ -72,7 +71,7 @@ export function createPersonal() {
       .then((res) => {
         const data = (res as { data?: unknown } | undefined)?.data as { unickName?: unknown } | undefined
         if (typeof data !== 'object' || data === null) return
-        state.nickname = text(data.unickName)
+        state.nickname = textOf(data.unickName)
       })
       .catch((err) => console.warn('[my] user request failed', err))
   }
@@ -87,7 +86,7 @@ export function createPersonal() {
     void Promise.resolve(get_getNotice()).catch(() => {})
     void Promise.resolve(get_getPromptList()).catch(() => {})
     void getNickname()
-    state.uphone = text(runtime.storage.get('phone'))
+    state.uphone = sessionPhone()
   }
 
   function goauth(): void {
@@ -100,7 +99,7 @@ export function createPersonal() {
   }
 
   function onclickorderlist(index: number): void {
-    if (index === 3) runtime.nav.push(loanRecordsRoute(runtime.storage.get('phone'), runtime.storage.get('cType')))
+    if (index === 3) runtime.nav.push(loanRecordsRoute(sessionPhone(), runtime.storage.get(StorageKeys.cType)))
     else if (ORDER_ROUTES[index]) runtime.nav.push(ORDER_ROUTES[index])
   }
 

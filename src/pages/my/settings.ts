@@ -1,12 +1,12 @@
 // Settings: nickname, account cancellation with an SMS code, the clear-cache row and sign-out.
 import { reactive } from 'vue'
 import { runtime } from '../../runtime'
-import { SESSION_KEYS } from '../../store/keys'
 import { cancel, getcode, loginOut, useredit } from '../../utils/request/api'
 import { encryptPhone } from '../../utils/request/smsCipher'
 import { loginOutCustomer } from '../../mixins/customer_service'
-import { currentChannelCode } from '../../utils/customerServiceRoute'
+import { currentChannelCode } from '../../appProps'
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '../../routes'
+import { clearSession, sessionPhone } from '../../store/session'
 
 export const CODE_SECONDS = 60
 // The server issues six-digit codes (as on the login screen); an input cut at four characters
@@ -18,10 +18,6 @@ export function elapsedSeconds(issuedAt: unknown, now: number): number {
   const t = Number(issuedAt)
   if (!Number.isFinite(t)) return 0
   return Math.max(0, Math.trunc((now - t) / 1000))
-}
-
-export function removeSession(): void {
-  for (const key of SESSION_KEYS) runtime.storage.remove(key)
 }
 
 /** The chat sign-out may fail or throw; the user is signed out of the app either way. */
@@ -51,8 +47,7 @@ export function createSettings() {
   let timer: ReturnType<typeof setInterval> | undefined
 
   function show(): void {
-    const phone = runtime.storage.get('phone')
-    state.uphone = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
+    state.uphone = sessionPhone()
   }
 
   function setCode(value: string): void {
@@ -102,8 +97,7 @@ export function createSettings() {
   function requestcode(): Promise<void> {
     return Promise.resolve()
       .then(() => {
-        const phone = runtime.storage.get('phone')
-        const UPhone = encryptPhone(typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '')
+        const UPhone = encryptPhone(sessionPhone())
         return getcode({ params: { UPhone, smsFlag: 0, channelType: currentChannelCode() } })
       })
       .then((res) => {
@@ -120,7 +114,7 @@ export function createSettings() {
       .then((res) => {
         if (!okCode(res)) return false
         state.logoff = false
-        removeSession()
+        clearSession()
         chatSignOut()
         runtime.nav.push(LOGIN_ROUTE)
         return true
@@ -135,7 +129,7 @@ export function createSettings() {
   function loginout(): Promise<void> {
     return loginOut()
       .then(() => {
-        removeSession()
+        clearSession()
         chatSignOut()
         runtime.nav.relaunch(LOGIN_ROUTE)
       })

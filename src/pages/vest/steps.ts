@@ -4,12 +4,11 @@ import { reactive, ref } from 'vue'
 import { runtime } from '../../runtime'
 import { quer } from '../../utils/request/api'
 import { REVIEW_ROUTE } from '../../routes'
+import { StorageKeys } from '../../store/keys'
+import { sessionPhone } from '../../store/session'
+import { textOf } from '../../utils/json'
 
 const toast = (title: string) => runtime.ui.showToast({ title, icon: 'none' })
-const storedText = (key: string): string => {
-  const v = runtime.storage.get(key)
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
-}
 
 // ---- wizard ---------------------------------------------------------------------------------
 
@@ -75,11 +74,11 @@ export function useIdentityStep(emitPassed: () => void) {
     }
     checking = true
     try {
-      const reply = await quer({ uIdCard: form.idcard, uName: form.name, uPhone: storedText('phone') })
+      const reply = await quer({ uIdCard: form.idcard, uName: form.name, uPhone: sessionPhone() })
       // The client hands nothing on for a refused pair (500) or an expired session (401).
       if (reply === undefined) return
-      runtime.storage.set('uname', form.name)
-      runtime.storage.set('card', form.idcard)
+      runtime.storage.set(StorageKeys.uname, form.name)
+      runtime.storage.set(StorageKeys.card, form.idcard)
       emitPassed()
     } catch (err) {
       console.warn('[identity] check failed', String(err))
@@ -114,7 +113,7 @@ export interface LivenessOutcome {
 }
 
 export function useFaceStep(startVerify: () => void, emitPassed: () => void) {
-  const name = ref(storedText('uname'))
+  const name = ref(textOf(runtime.storage.get(StorageKeys.uname)))
   const checksed = ref(false)
   let passed = false
 

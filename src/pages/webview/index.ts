@@ -8,6 +8,7 @@ import type { StoredValue } from '../../runtime/types'
 import { StorageKeys } from '../../store/keys'
 import { getoaid } from '../../mixins/getphone_number'
 import { HOME_ROUTE } from '../../routes'
+import { sessionPhone } from '../../store/session'
 
 export const NEW_FLOW = 'newIntellectFlow'
 /** Gives the OAID refresh time to store a fresh value before the address is built. */
@@ -51,7 +52,7 @@ export function useFlowHost() {
         jumpUrl.value = flowUrl(query.type, {
           channel: appProps.$channelType,
           version: appProps.$appVersion,
-          phone: runtime.storage.get(StorageKeys.phone),
+          phone: sessionPhone(),
           oaid: runtime.storage.get(StorageKeys.oaid),
         })
       }, BUILD_DELAY),

@@ -1,4 +1,4 @@
-import type { KeyValueStorage, StoredValue } from '../types'
+import type { StoredValue } from '../types'
 
 const PREFIX = 'pelorin:'
 
@@ -6,7 +6,14 @@ const PREFIX = 'pelorin:'
  * Key-value storage over localStorage. Each value is wrapped ({"v": ...}) so it reads back in
  * the form it was written; a missing or unreadable entry reads as the empty text.
  */
-export function createWebStorage(backing: Storage = window.localStorage): KeyValueStorage {
+/** Takes any key: the app's own key names are checked where it calls the runtime's storage. */
+export interface WebStorage {
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+export function createWebStorage(backing: Storage = window.localStorage): WebStorage {
   return {
     get(key) {
       const raw = backing.getItem(PREFIX + key)

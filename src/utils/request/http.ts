@@ -4,7 +4,7 @@ import { runtime } from '../../runtime'
 import type { RequestOptions } from '../../runtime/types'
 import { HTTP_REQUEST_URL, TOKEN_NAME } from '../../config/settings'
 import { NETWORK_TIMEOUT } from '../../config/network'
-import { SESSION_KEYS, StorageKeys } from '../../store/keys'
+import { clearSession, sessionToken } from '../../store/session'
 import { isRecord } from '../json'
 import { LOGIN_ROUTE } from '../../routes'
 
@@ -51,13 +51,6 @@ export function codeIs(code: unknown, expected: number): boolean {
   return false
 }
 
-export function storedToken(): string {
-  const token = runtime.storage.get(StorageKeys.token)
-  if (typeof token === 'string') return token
-  if (typeof token === 'number') return String(token)
-  return ''
-}
-
 function toastText(msg: unknown): string {
   if (typeof msg === 'string') return msg
   if (typeof msg === 'number') return String(msg)
@@ -71,10 +64,10 @@ function toastText(msg: unknown): string {
  */
 function expireSession(sentToken: string, msg: unknown): void {
   if (expiryTimer !== undefined) return
-  if (sentToken !== storedToken()) return
+  if (sentToken !== sessionToken()) return
   const text = toastText(msg)
   runtime.ui.showToast({ title: text || SESSION_EXPIRED_TEXT, icon: 'none' })
-  for (const key of SESSION_KEYS) runtime.storage.remove(key)
+  clearSession()
   expiryTimer = setTimeout(() => {
     expiryTimer = undefined
     runtime.nav.relaunch(LOGIN_ROUTE)
@@ -120,7 +113,7 @@ export class HttpStatusError extends Error {
  */
 export function httpRequest(method: HttpMethod, path: string, data?: unknown): Promise<unknown> {
   const { baseURL, tokenHeader, timeout } = client()
-  const sentToken = storedToken()
+  const sentToken = sessionToken()
   const options: RequestOptions = {
     url: baseURL + path,
     method,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../../../test/fakeRuntime'
 import { HTTP_REQUEST_URL_H5 } from '../../../config/settings'
 import { postedAction, useChatWebView, webViewAddress, type WebViewValues } from './webView'
+import { appProps } from '../../../appProps'
 
 const shield = vi.hoisted(() => ({ answer: false as unknown }))
 vi.mock('../../../utils/shieldIp', () => ({ getIpAddress: (cb: (s: unknown) => void) => cb(shield.answer) }))
@@ -65,8 +66,8 @@ describe('page address', () => {
     const rt = fake()
     rt.storage.set('userId', 7)
     rt.storage.set('token', 'abc')
-    rt.storage.set('cType', 'oppo')
-    rt.storage.set('AppVersion', '36.0.0')
+    appProps.$channelType = 'oppo'
+    appProps.$appVersion = '36.0.0'
     const view = useChatWebView()
     view.load({ url: `${H5}/smsh5/pages/twoElements`, type: 'only' })
     expect(view.address.value).toBe(
@@ -104,8 +105,8 @@ describe('posted actions', () => {
   ])('"goCustomerService" with shield %s counts a visit and opens %j', async (shielded, nav) => {
     shield.answer = shielded
     const rt = fake()
-    rt.storage.set('cType', 'huawei')
-    rt.storage.set('AppVersion', '36.0.0')
+    appProps.$channelType = 'huawei'
+    appProps.$appVersion = '36.0.0'
     rt.onRequest('/app/channel/uv/go', { code: 200 })
     useChatWebView().message({ data: [{ action: 'goCustomerService' }] })
     await flush()

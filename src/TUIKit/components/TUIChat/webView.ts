@@ -5,14 +5,15 @@
 // parsed URL; any other page gets the harmless parameters only.
 import { ref } from 'vue'
 import { runtime } from '../../../runtime'
-import { channelCode, HTTP_REQUEST_URL_H5 } from '../../../config'
+import { HTTP_REQUEST_URL_H5 } from '../../../config'
 import { chatConfig } from '../../../config/chatConfig'
 import type { StoredValue } from '../../../runtime/types'
-import { StorageKeys } from '../../../store/keys'
 import { computedUv } from '../../../utils/request/api'
 import { getIpAddress } from '../../../utils/shieldIp'
 import { DESK_CHAT_URL, h5PageRoute } from '../../../utils/customerServiceRoute'
 import { isH5Address, webOrigin } from './message-list/message-elements/messageText'
+import { sessionToken, sessionUserId } from '../../../store/session'
+import { currentChannelCode } from '../../../appProps'
 
 export const BACK_ALL = 20
 
@@ -49,10 +50,6 @@ export function webViewAddress(url: string, v: WebViewValues, h5Base: string = H
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
-function storedChannelCode(): string {
-  return channelCode(runtime.storage.get(StorageKeys.cType), runtime.storage.get(StorageKeys.AppVersion))
-}
-
 /** Only a plain object with one of our actions counts: a page cannot make anything else happen. */
 export function postedAction(detail: unknown): 'backPage' | 'goCustomerService' | undefined {
   const list = typeof detail === 'object' && detail !== null ? (detail as { data?: unknown }).data : undefined
@@ -67,7 +64,7 @@ export function postedAction(detail: unknown): 'backPage' | 'goCustomerService' 
 export function goCustomerService(): void {
   console.log('接受消息', 'goCustomerService')
   try {
-    void Promise.resolve(computedUv(storedChannelCode())).catch(() => undefined)
+    void Promise.resolve(computedUv(currentChannelCode())).catch(() => undefined)
   } catch {
     // the visit count is best effort
   }
@@ -86,10 +83,10 @@ export function useChatWebView() {
     console.log('接受消息', query.url)
     address.value = webViewAddress(query.url ?? '', {
       statusBarHeight: info.statusBarHeight,
-      userId: runtime.storage.get(StorageKeys.userId),
+      userId: sessionUserId(),
       projectType: chatConfig.projectType,
-      channelCode: storedChannelCode(),
-      token: runtime.storage.get(StorageKeys.token),
+      channelCode: currentChannelCode(),
+      token: sessionToken(),
       type: query.type,
     })
   }
