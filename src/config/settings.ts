@@ -7,9 +7,15 @@ function pick(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
-/** Where the app was loaded from; the sandbox serves the app and every peer on one origin. */
-const here =
-  typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+/**
+ * The base of every server address below: where the app was loaded from, as the sandbox serves
+ * the app and every peer on one origin. The Android package serves the app from its own assets,
+ * so its build names the server (VITE_SERVER_ORIGIN).
+ */
+const here = pick(
+  'VITE_SERVER_ORIGIN',
+  typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080',
+).replace(/\/+$/, '')
 
 export const HTTP_REQUEST_URL = pick('VITE_HTTP_REQUEST_URL', here)
 export const HTTP_REQUEST_URL_H5 = pick('VITE_HTTP_REQUEST_URL_H5', `${here}/h5`)
