@@ -52,6 +52,9 @@ mkdir -p "$WORK/assets" "$WORK/res/values" "$WORK/res/xml" "$WORK/gen" "$WORK/cl
 
 echo "build-android: web app for channel $CHANNEL ($VITE_CHANNEL_NUMBER), server $VITE_SERVER_ORIGIN"
 npx vite build --logLevel warn --outDir "$WORK/assets/www" --emptyOutDir
+# The package compresses its assets itself; the sandbox's precompressed copies would only
+# collide there (aapt takes "x.js.gz" for a compressed "x.js").
+find "$WORK/assets/www" \( -name '*.gz' -o -name '*.br' \) -delete
 
 xml_text() { sed -e 's/&/\&amp;/g; s/</\&lt;/g; s/>/\&gt;/g; s/"/\\"/g' -e "s/'/\\\\'/g" <<<"$1"; }
 cat >"$WORK/res/values/strings.xml" <<XML
@@ -91,7 +94,7 @@ find "$SRC/java" "$WORK/gen" -name '*.java' >"$WORK/sources.txt"
 javac -nowarn -Xlint:-options -encoding UTF-8 -source 8 -target 8 -bootclasspath "$ANDROID_JAR" \
   -d "$WORK/classes" @"$WORK/sources.txt"
 dalvik-exchange --dex --min-sdk-version="$MIN_SDK" --output="$WORK/classes.dex" "$WORK/classes"
-(cd "$WORK" && aapt add -q unsigned.apk classes.dex)
+(cd "$WORK" && aapt add unsigned.apk classes.dex >/dev/null)
 
 zipalign -f -p 4 "$WORK/unsigned.apk" "$WORK/aligned.apk"
 

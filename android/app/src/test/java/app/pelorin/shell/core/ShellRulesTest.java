@@ -1,0 +1,172 @@
+package app.pelorin.shell.core;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+
+import java.util.ArrayList;
+import java.util.HashSet;
+import java.util.List;
+import org.json.JSONObject;
+import org.junit.Test;
+
+/** The shell's rules that are not bridge requests: origin, asset paths, delivery, media. */
+public class ShellRulesTest {
+  private static final Origin ORIGIN = new Origin("appassets.androidplatform.net");
+  private static final AssetPaths ASSETS = new AssetPaths(ORIGIN);
+
+  @Test
+  public void onlyTheAppsOwnOriginIsTrusted() {
+    String[] trusted = {
+      "https://appassets.androidplatform.net/index.html",
+      "https://APPASSETS.androidplatform.net/",
+      "https://appassets.androidplatform.net:443/a.js",
+    };
+    String[] untrusted = {
+      "http://appassets.androidplatform.net/index.html",
+      "https://appassets.androidplatform.net.evil.com/",
+      "https://appassets.androidplatform.net@evil.com/",
+      "https://evil.com/?https://appassets.androidplatform.net/",
+      "https://appassets.androidplatform.net:8443/",
+      "https://user@appassets.androidplatform.net/",
+      "file:///android_asset/www/index.html",
+      "javascript:alert(1)",
+      "not a url",
+      null,
+    };
+    for (String url : trusted) assertTrue(url, ORIGIN.isTrusted(url));
+    for (String url : untrusted) assertFalse(String.valueOf(url), ORIGIN.isTrusted(url));
+  }
+
+  @Test
+  public void theTopDocumentStaysOnTheAppAndOtherSchemesGoNowhere() {
+    Object[][] table = {
+      {"https://appassets.androidplatform.net/index.html", true, Origin.Navigation.LOAD},
+      {"https://example.com/", true, Origin.Navigation.EXTERNAL},
+      {"http://127.0.0.1:8080/h5/flow", false, Origin.Navigation.LOAD},
+      {"intent://x#Intent;scheme=y;end", true, Origin.Navigation.BLOCK},
+      {"intent://x#Intent;scheme=y;end", false, Origin.Navigation.BLOCK},
+      {"javascript:alert(1)", true, Origin.Navigation.BLOCK},
+      {"file:///sdcard/x.html", false, Origin.Navigation.BLOCK},
+      {"tel:10086", true, Origin.Navigation.BLOCK},
+    };
+    for (Object[] row : table) {
+      assertEquals(row[0] + " main=" + row[1], row[2], ORIGIN.navigation((String) row[0], (Boolean) row[1]));
+    }
+  }
+
+  @Test
+  public void assetPathsStayInsideTheWebAppFolder() {
+    String base = "https://appassets.androidplatform.net";
+    String[][] served = {
+      {"/", "www/index.html"},
+      {"/index.html", "www/index.html"},
+      {"/assets/index-AbC1.js", "www/assets/index-AbC1.js"},
+      {"/static/agereement/index.html?x=1#top", "www/static/agereement/index.html"},
+      {"/static/images/%E5%9B%BE.svg", "www/static/images/图.svg"},
+      {"/static/", "www/static/index.html"},
+    };
+    for (String[] row : served) assertEquals(row[0], row[1], ASSETS.resolve(base + row[0]));
+    String[] refused = {
+      base + "/../shared_prefs/pelorin.storage.xml",
+      base + "/static/../../x",
+      base + "/%2e%2e/x",
+      base + "/static/%2e%2e/%2e%2e/x",
+      base + "/static%2F..%2F..%2Fx",
+      base + "/static/%5c..%5cx",
+      base + "/a/./b.js",
+      base + "//etc/passwd",
+      base + "/a%00.js",
+      "https://example.com/index.html",
+      "http://appassets.androidplatform.net/index.html",
+    };
+    for (String url : refused) assertEquals(url, null, ASSETS.resolve(url));
+  }
+
+  @Test
+  public void typesOfServedFiles() {
+    String[][] table = {
+      {"www/index.html", "text/html", "utf-8"},
+      {"www/assets/a.js", "text/javascript", "utf-8"},
+      {"www/assets/a.css", "text/css", "utf-8"},
+      {"www/static/logo.svg", "image/svg+xml", "utf-8"},
+      {"www/static/a.PNG", "image/png", null},
+      {"www/x.unknown", "application/octet-stream", null},
+    };
+    for (String[] row : table) {
+      String mime = AssetPaths.mimeType(row[0]);
+      assertEquals(row[0], row[1], mime);
+      assertEquals(row[0], row[2], AssetPaths.encoding(mime));
+    }
+  }
+
+  @Test
+  public void theEntryPageCarriesTheKeyInItsHead() {
+    String html = "<!doctype html><html><head><title>x</title></head><body></body></html>";
+    String keyed = EntryPage.withKey(html, "abc123");
+    assertTrue(keyed.startsWith("<!doctype html><html><head><meta name=\"pelorin-bridge-key\" content=\"abc123\">"));
+    assertTrue(keyed.endsWith("<title>x</title></head><body></body></html>"));
+  }
+
+  @Test
+  public void aDeliveredMessageCannotEndItsScriptString() throws Exception {
+    String message = "{\"id\":1,\"ok\":true,\"result\":{\"json\":\"\\\"a'b</script>\u2028\u2029\\\\\"\"}}";
+    String script = Script.delivery(message);
+    assertFalse(script.contains("</script>"));
+    assertFalse(script.contains("\u2028"));
+    assertFalse(script.contains("\u2029"));
+    String literal = script.substring(script.indexOf('(') + 1, script.lastIndexOf(')'));
+    // Read back as a JSON string (a subset of a script string), the literal is the message.
+    assertEquals(message, new org.json.JSONTokener(literal).nextValue());
+  }
+
+  @Test
+  public void theMicrophoneGoesOnlyToTheAppWithThePermission() {
+    String[] asked = {MediaAccess.AUDIO_CAPTURE, "android.webkit.resource.VIDEO_CAPTURE"};
+    String app = "https://appassets.androidplatform.net/";
+    assertArrayEquals(new String[] {MediaAccess.AUDIO_CAPTURE}, MediaAccess.grant(ORIGIN, app, asked, true));
+    assertArrayEquals(new String[0], MediaAccess.grant(ORIGIN, app, asked, false));
+    assertArrayEquals(new String[0], MediaAccess.grant(ORIGIN, "https://example.com/", asked, true));
+  }
+
+  @Test
+  public void aPluginThatAnswersLateIsDeliveredOnceAndNotToALaterPage() throws Exception {
+    final List<Plugins.Result> held = new ArrayList<Plugins.Result>();
+    Plugins.Oaid late =
+        new Plugins.Oaid() {
+          public void oaid(Plugins.Result result) {
+            held.add(result);
+          }
+        };
+    final List<String> sent = new ArrayList<String>();
+    Bridge bridge =
+        new Bridge(
+            new ProtocolCasesTest.FakePhone(new JSONObject()),
+            new ProtocolCasesTest.MemoryStore(null),
+            new Plugins(Plugins.none().oneClick, late, Plugins.none().liveness),
+            new HashSet<String>(),
+            new Bridge.Sink() {
+              public void send(String message) {
+                sent.add(message);
+              }
+            },
+            new Bridge.Keys() {
+              public String next() {
+                return "k";
+              }
+            });
+    bridge.newPage();
+    String reply = bridge.call("{\"id\":7,\"key\":\"k\",\"method\":\"oaid.get\"}");
+    assertTrue(Json.same(new JSONObject("{\"id\":7,\"pending\":true}"), new JSONObject(reply)));
+    held.get(0).success(new JSONObject("{\"oaid\":\"A1\"}"));
+    held.get(0).failure("unavailable");
+    assertEquals(1, sent.size());
+    assertTrue(Json.same(new JSONObject("{\"id\":7,\"ok\":true,\"result\":{\"oaid\":\"A1\"}}"), new JSONObject(sent.get(0))));
+
+    bridge.call("{\"id\":8,\"key\":\"k\",\"method\":\"oaid.get\"}");
+    bridge.newPage();
+    held.get(1).success(new JSONObject("{\"oaid\":\"A2\"}"));
+    assertEquals(1, sent.size());
+  }
+}
