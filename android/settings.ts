@@ -4,7 +4,10 @@ import { manifest } from '../src/manifest'
 import { channelName } from '../src/config/channel'
 
 const channelNumber = Number(process.env.VITE_CHANNEL_NUMBER ?? '3')
-const server = (process.env.VITE_AGREEMENT_URL || `${process.env.VITE_SERVER_ORIGIN ?? ''}/agreement`).replace(/\/+$/, '')
+const server = (process.env.VITE_AGREEMENT_URL || `${process.env.VITE_SERVER_ORIGIN ?? ''}/agreement`).replace(
+  /\/+$/,
+  '',
+)
 
 process.stdout.write(
   JSON.stringify({

@@ -1,32 +1,47 @@
 import { h } from 'vue'
 import { installRuntime } from './runtime'
-import { createWebRuntime } from './runtime/web'
+import { createWebRuntime, type WebRuntime } from './runtime/web'
 import Shell from './runtime/web/Shell.vue'
 import { bootstrap } from './bootstrap'
 import { ENTRY_PAGE, isRouteUrl, pageTable } from './pages'
 import { manifest } from './manifest'
 import { NETWORK_TIMEOUT } from './config/network'
+import { SERVER_ORIGIN } from './config/settings'
 import App from './App.vue'
 import './styles/app.css'
 
-const rt = createWebRuntime({
+const options = {
   pageTable,
   userAgentMarker: manifest.userAgentMarker,
   networkTimeout: NETWORK_TIMEOUT,
-})
-installRuntime(rt)
+}
 
-const { app } = bootstrap({
-  render: () =>
-    h(App, null, {
-      default: () =>
-        h(Shell, { navigation: rt.navigation, profile: rt.profile, carrierUrl: `${location.origin}/carrier` }),
-    }),
-})
-app.mount('#app')
-rt.navigation.installBackButton()
-if (rt.profile.debug) Object.assign(window, { __pelorin: { nav: rt.nav, storage: rt.storage } })
+function start(rt: WebRuntime): void {
+  installRuntime(rt)
 
-// A deep link (#/pages/...) opens that route; otherwise the entry page.
-const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
-rt.nav.relaunch(isRouteUrl(deepLink) ? deepLink : ENTRY_PAGE)
+  const { app } = bootstrap({
+    render: () =>
+      h(App, null, {
+        default: () =>
+          h(Shell, { navigation: rt.navigation, profile: rt.profile, carrierUrl: `${location.origin}/carrier` }),
+      }),
+  })
+  app.mount('#app')
+  rt.navigation.installBackButton()
+  if (rt.profile.debug) Object.assign(window, { __pelorin: { nav: rt.nav, storage: rt.storage } })
+
+  // A deep link (#/pages/...) opens that route; otherwise the entry page.
+  const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
+  rt.nav.relaunch(isRouteUrl(deepLink) ? deepLink : ENTRY_PAGE)
+}
+
+// Inside the Android shell the phone's capabilities come over its bridge; that adapter is loaded
+// only there, so a browser's first route does not carry it.
+if ('PelorinBridge' in window) {
+  void import('./runtime/native').then(({ connectBridge, createNativeRuntime }) => {
+    const bridge = connectBridge()
+    start(bridge ? createNativeRuntime({ ...options, origin: SERVER_ORIGIN }, bridge) : createWebRuntime(options))
+  })
+} else {
+  start(createWebRuntime(options))
+}

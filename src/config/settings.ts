@@ -12,10 +12,11 @@ function pick(name: string, fallback: string): string {
  * the app and every peer on one origin. The Android package serves the app from its own assets,
  * so its build names the server (VITE_SERVER_ORIGIN).
  */
-const here = pick(
+export const SERVER_ORIGIN = pick(
   'VITE_SERVER_ORIGIN',
   typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080',
 ).replace(/\/+$/, '')
+const here = SERVER_ORIGIN
 
 export const HTTP_REQUEST_URL = pick('VITE_HTTP_REQUEST_URL', here)
 export const HTTP_REQUEST_URL_H5 = pick('VITE_HTTP_REQUEST_URL_H5', `${here}/h5`)

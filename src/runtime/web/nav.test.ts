@@ -29,7 +29,7 @@ describe('browser page stack: back', () => {
       return consume
     })
 
-    pressBack()
+    expect(pressBack()).toBe(true)
     navigator.back()
     expect(asked).toEqual(['backbutton', 'navigateBack'])
     expect(navigator.current()?.route).toBe('/pages/my/setup')
@@ -39,10 +39,20 @@ describe('browser page stack: back', () => {
     expect(navigator.current()?.route).toBe('/pages/index/index')
   })
 
-  it('the back key does nothing on a page that leaves the app', () => {
+  it('the back key does nothing on a page that leaves the app, and says it leaves', () => {
     const { navigator, pressBack } = createWebNavigator(table())
     navigator.relaunch('/pages/index/index')
-    pressBack()
+    expect(pressBack()).toBe(false)
+    expect(navigator.routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('the back key pops a pushed page, and leaves from the bottom page', () => {
+    const { navigator, pressBack } = createWebNavigator(table())
+    navigator.relaunch('/pages/my/setup')
+    expect(pressBack()).toBe(false)
+    navigator.relaunch('/pages/index/index')
+    navigator.push('/pages/my/setup')
+    expect(pressBack()).toBe(true)
     expect(navigator.routes()).toEqual(['/pages/index/index'])
   })
 })

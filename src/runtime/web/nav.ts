@@ -11,8 +11,8 @@ export interface WebNavigation {
   alivePages: ShallowRef<PageEntry[]>
   topPage: ShallowRef<PageEntry | undefined>
   contextOf(entry: PageEntry): PageContext
-  /** The system back key (or the browser's back button). */
-  pressBack(): void
+  /** The system back key (or the browser's back button); false when it should leave the app. */
+  pressBack(): boolean
   installBackButton(): void
   pages: PageIndex
   tabBar: TabBarSpec
@@ -77,12 +77,13 @@ export function createWebNavigator(table: PageTable): WebNavigation {
     routes: () => stack.entries().map((e) => e.route),
   }
 
-  function pressBack(): void {
+  function pressBack(): boolean {
     const top = stack.top()
-    if (!top) return
-    if (contextOf(top).backPress('backbutton')) return
-    if (pages.page(top.route)?.leavesApp) return
+    if (!top) return false
+    if (contextOf(top).backPress('backbutton')) return true
+    if (pages.page(top.route)?.leavesApp || stack.entries().length < 2) return false
     apply(stack.back(1))
+    return true
   }
 
   function installBackButton(): void {

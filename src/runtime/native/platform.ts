@@ -1,0 +1,188 @@
+// The phone's capabilities over the shell's bridge. What the web view draws itself (overlays,
+// purpose texts) stays with the browser adapter's device, handed in as `base`.
+import type {
+  AppEvents,
+  Device,
+  KeyValueStorage,
+  LivenessPlugin,
+  NotificationAuthorization,
+  OaidPlugin,
+  OneClick,
+  OneClickError,
+  PermissionAnswer,
+  StoredValue,
+  SystemInfo,
+} from '../types'
+import { BridgeError, type BridgeClient } from './bridge'
+
+export interface NativePlatform {
+  storage: KeyValueStorage
+  device: Device
+  oneClick: OneClick
+  liveness: LivenessPlugin
+  oaidPlugin: OaidPlugin
+  app: AppEvents
+}
+
+const LABEL = '[native]'
+
+function codeOf(err: unknown): string {
+  return err instanceof BridgeError ? err.code : String(err)
+}
+
+/** Runs a request the shell answers at once; a refusal is logged and gives the fallback. */
+function attempt<T>(what: string, run: () => T, fallback: T): T {
+  try {
+    return run()
+  } catch (err) {
+    console.warn(LABEL, what, codeOf(err))
+    return fallback
+  }
+}
+
+function names(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+}
+
+export function createNativeStorage(client: BridgeClient): KeyValueStorage {
+  return {
+    get(key) {
+      const json = attempt('storage read', () => client.invoke('storage.get', { key }).json, null)
+      if (typeof json !== 'string') return ''
+      try {
+        return JSON.parse(json) as StoredValue
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      const json = JSON.stringify(value === undefined ? '' : value)
+      attempt('storage write', () => client.invoke('storage.set', { key, json }), undefined)
+    },
+    remove(key) {
+      attempt('storage remove', () => client.invoke('storage.remove', { key }), undefined)
+    },
+  }
+}
+
+export function createNativePlatform(
+  client: BridgeClient,
+  base: { device: Device; oneClick: OneClick },
+  userAgentMarker: string,
+): NativePlatform {
+  const device: Device = {
+    ...base.device,
+    systemInfo(): SystemInfo {
+      const info = attempt('system facts', () => client.invoke('device.info'), {})
+      // The shell appends the marker to the web view's user agent itself.
+      const ua = navigator.userAgent.includes(userAgentMarker)
+        ? navigator.userAgent
+        : `${navigator.userAgent} ${userAgentMarker}`
+      return {
+        platform: info.platform === 'ios' ? 'ios' : 'android',
+        statusBarHeight: typeof info.statusBarHeight === 'number' ? info.statusBarHeight : 24,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        appVersion: typeof info.appVersion === 'string' ? info.appVersion : '',
+        appVersionCode: typeof info.appVersionCode === 'number' ? info.appVersionCode : 0,
+        ua,
+      }
+    },
+    closeSplashscreen() {
+      base.device.closeSplashscreen()
+      attempt('splash', () => client.invoke('splash.close'), undefined)
+    },
+    isPrivacyAgreed: () => attempt('privacy flag', () => client.invoke('device.privacy').agreed === true, false),
+    isProxyOn: () => attempt('proxy check', () => client.invoke('device.proxy').on === true, false),
+    getOaid() {
+      // Without an OAID library the device simply gives none.
+      return client.request('oaid.get').then(
+        (r) => (typeof r.oaid === 'string' ? r.oaid : null),
+        (err: unknown) => {
+          if (codeOf(err) === 'unavailable') return null
+          throw err
+        },
+      )
+    },
+    makePhoneCall(phoneNumber) {
+      attempt('call', () => client.invoke('device.call', { number: phoneNumber }), undefined)
+    },
+    openURL(url) {
+      attempt('open address', () => client.invoke('device.openURL', { url }), undefined)
+    },
+    notificationAuthorization(): NotificationAuthorization {
+      const status = attempt('notifications', () => client.invoke('device.notifications').status, 'not determined')
+      return status === 'authorized' || status === 'denied' ? status : 'not determined'
+    },
+    openAppSettings() {
+      attempt('settings page', () => client.invoke('device.openSettings'), undefined)
+    },
+    requestAndroidPermissions(permissionNames): Promise<PermissionAnswer> {
+      return client.request('permissions.request', { names: permissionNames }).then((r) => ({
+        granted: names(r.granted),
+        deniedPresent: names(r.deniedPresent),
+        deniedAlways: names(r.deniedAlways),
+      }))
+    },
+  }
+
+  function oneClickError(err: unknown): OneClickError {
+    const code = codeOf(err)
+    // A vendor's library reports the carrier's numeric codes (30002: other login method).
+    return { code: /^\d+$/.test(code) ? Number(code) : -1, message: code }
+  }
+
+  const oneClick: OneClick = {
+    preLogin: () =>
+      client.request('oneClick.preLogin').then(
+        () => undefined,
+        (err: unknown) => Promise.reject(oneClickError(err)),
+      ),
+    login: (options) =>
+      client.request('oneClick.login', { sheet: { ...options } }).then(
+        (r) => ({ access_token: String(r.access_token ?? ''), openid: String(r.openid ?? '') }),
+        (err: unknown) => Promise.reject(oneClickError(err)),
+      ),
+    close() {
+      attempt('one-click close', () => client.invoke('oneClick.close'), undefined)
+    },
+    // The cloud function is the operator's server, reached over the network as in the browser.
+    callFunction: (name, data) => base.oneClick.callFunction(name, data),
+  }
+
+  const liveness: LivenessPlugin = {
+    verifyInit({ livingType }) {
+      try {
+        const r = client.invoke('liveness.init', { livingType: String(livingType) })
+        return { code: typeof r.code === 'string' ? r.code : 'unavailable', data: r.data }
+      } catch (err) {
+        return { code: codeOf(err) }
+      }
+    },
+    startLivingDetect({ token }, callback) {
+      client.request('liveness.start', { token }).then(
+        (r) => callback({ token, data: r.data }),
+        (err: unknown) => {
+          console.warn(LABEL, 'liveness capture', codeOf(err))
+          callback({ token })
+        },
+      )
+    },
+  }
+
+  const oaidPlugin: OaidPlugin = {
+    getOAID(callback) {
+      client.request('oaid.get').then(
+        (r) => callback({ data: { OAID: typeof r.oaid === 'string' ? r.oaid : null } }),
+        () => callback({ data: { OAID: null } }),
+      )
+    },
+  }
+
+  const app: AppEvents = {
+    onHide: (handler) => client.onEvent('hide', handler),
+    onShow: (handler) => client.onEvent('show', handler),
+  }
+
+  return { storage: createNativeStorage(client), device, oneClick, liveness, oaidPlugin, app }
+}
