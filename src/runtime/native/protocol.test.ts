@@ -2,7 +2,7 @@
 // the adapter must send the case's request and turn the shell's answer into the case's result.
 import { describe, expect, it, vi } from 'vitest'
 import protocolCases from '../../../android/protocol/cases.json'
-import type { Device, OneClick } from '../types'
+import type { Device, KeyValueStorage, OneClick } from '../types'
 import { createBridgeClient, type BridgeClient } from './bridge'
 import { createNativePlatform, type NativePlatform } from './platform'
 
@@ -141,7 +141,8 @@ describe('bridge client', () => {
   it('a storage read the shell refuses reads as the empty text instead of throwing', () => {
     const client = createBridgeClient({ call: () => JSON.stringify({ id: 1, ok: false, error: 'untrusted' }) }, KEY)
     const platform = createNativePlatform(client, basePieces(), 'm')
-    expect(platform.storage.get('token')).toBe('')
-    expect(() => platform.storage.set('token', 'x')).not.toThrow()
+    const token = 'token' as Parameters<KeyValueStorage['get']>[0]
+    expect(platform.storage.get(token)).toBe('')
+    expect(() => platform.storage.set(token, 'x')).not.toThrow()
   })
 })
