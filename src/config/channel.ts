@@ -1,3 +1,5 @@
+import { textOf } from '../utils/json'
+
 export type ChannelName = 'ios' | 'oppo' | 'huawei' | 'rongyao' | 'xiaomi' | 'vivo' | ''
 
 const CHANNELS: Record<number, ChannelName> = {
@@ -17,8 +19,4 @@ export function channelName(num: number): ChannelName {
 /** The channel code sent to the server: name, "_", version. */
 export function channelCode(name: unknown, version: unknown): string {
   return `${textOf(name)}_${textOf(version)}`
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
 }

@@ -13,7 +13,7 @@ import { directRequest } from '../utils/request/direct'
 import { badgeFollowsChatUnread, get_getNotice, get_getPromptList } from '../utils/readState'
 import { setUnreadCount } from '../store'
 import type { ChatEngine, Conversation } from '../TUIKit/engine/types'
-import { isRecord, bodyOf } from '../utils/json'
+import { bodyOf, isRecord, textOf } from '../utils/json'
 import { isSignedIn, sessionPhone, sessionToken, sessionUserId } from '../store/session'
 import { currentChannelCode } from '../appProps'
 
@@ -55,10 +55,6 @@ export function loadChatEngine(): Promise<ChatEngine> {
     enginePromise = loading
   }
   return enginePromise
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
 }
 
 /** Loads the company names shown on the home and chat screens. */
@@ -137,7 +133,7 @@ export function getUserSig(userId: unknown): Promise<UserSigData> {
     path: '/app/tencent/userSig',
     method: 'POST',
     header: { Authorization: sessionToken() },
-    data: { userId: text(userId), channelCode: currentChannelCode() },
+    data: { userId: textOf(userId), channelCode: currentChannelCode() },
   }).then((answer) => {
     const data = isRecord(answer?.data) ? answer.data : {}
     // The signature is a credential and the app key is unused: the log line shows neither.
@@ -145,8 +141,8 @@ export function getUserSig(userId: unknown): Promise<UserSigData> {
     console.log('获取客服签名', { code: answer?.code, msg: answer?.msg, data: shown })
     return {
       sdkAppId: data.sdkAppId as number | string,
-      userSig: text(data.userSig),
-      appKey: data.appKey === undefined ? undefined : text(data.appKey),
+      userSig: textOf(data.userSig),
+      appKey: data.appKey === undefined ? undefined : textOf(data.appKey),
     }
   })
 }
@@ -167,11 +163,11 @@ export async function CustomerServicesLogin(userId: unknown, phone: unknown): Pr
     console.warn('客服系统登录失败', String(err))
     return
   }
-  const nick = NICK_PREFIX + text(phone)
+  const nick = NICK_PREFIX + textOf(phone)
   engine
     .login({
       SDKAppID: Number(sig.sdkAppId),
-      userID: text(userId),
+      userID: textOf(userId),
       userSig: sig.userSig,
       useUploadPlugin: true,
       framework: CHAT_FRAMEWORK,

@@ -7,7 +7,7 @@ import type { OneClickSheetOptions, RouteUrl } from '../runtime/types'
 import { StorageKeys } from '../store/keys'
 import { onelogin, Qualification } from '../utils/request/api'
 import { CustomerServicesLogin, useCustomerService } from './customer_service'
-import { isRecord } from '../utils/json'
+import { isRecord, textOf } from '../utils/json'
 import { HOME_ROUTE, LOGIN_ROUTE, WEBVIEW_ROUTE } from '../routes'
 import { startSession } from '../store/session'
 
@@ -26,10 +26,6 @@ export type Oaid = string | null
 /** Codes are compared loosely, as the HTTP client does: 200 or "200". */
 function is200(answer: Record<string, unknown>): boolean {
   return answer.code !== null && answer.code !== '' && Number(answer.code) === 200
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
 }
 
 export function isFullscreen(): boolean {
@@ -197,14 +193,14 @@ function sendOneClick(uphone: string, oaid: Oaid): Promise<void> {
     .then((answer) => {
       if (!isRecord(answer)) return // 500 and 401 are handled by the HTTP client
       if (!is200(answer)) {
-        runtime.ui.showToast({ title: text(answer.msg), icon: 'none' })
+        runtime.ui.showToast({ title: textOf(answer.msg), icon: 'none' })
         return
       }
       const session = sessionOf(answer)
       if (!session) {
         console.warn('[one-click] answer without a session')
         runtime.ui.showToast({
-          title: text(answer.msg) && answer.msg !== 'success' ? text(answer.msg) : LOGIN_INCOMPLETE,
+          title: textOf(answer.msg) && answer.msg !== 'success' ? textOf(answer.msg) : LOGIN_INCOMPLETE,
           icon: 'none',
         })
         return

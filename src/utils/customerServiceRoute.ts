@@ -8,6 +8,7 @@ import { computedUv, getchannletype } from './request/api'
 import { getIpAddress } from './shieldIp'
 import { CHAT_ROUTE, CHAT_WEB_VIEW_ROUTE, WEBVIEW_ROUTE, WIZARD_ROUTE } from '../routes'
 import type { RouteUrl } from '../runtime/types'
+import { textOf } from './json'
 
 /** The chat with the desk. */
 export const DESK_CHAT_URL = `${CHAT_ROUTE}?conversationID=C2C@customer_service_account` as const
@@ -42,8 +43,7 @@ export interface ChannelAnswer {
 export function readChannelAnswer(reply: unknown): ChannelAnswer {
   const body = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
   const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {}
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-  return { ok: isCode200(body.code), pageSwitch: text(data.pageSwitch), twoVerify: text(data.twoVerify) }
+  return { ok: isCode200(body.code), pageSwitch: textOf(data.pageSwitch), twoVerify: textOf(data.twoVerify) }
 }
 
 function isCode200(code: unknown): boolean {

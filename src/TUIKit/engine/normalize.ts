@@ -2,13 +2,9 @@
 // nothing here trusts a field's type: a message without the members we need is dropped rather
 // than handed to a screen that would trip over it.
 import type { ChatMessage, Conversation, MessageType, Payload } from './types'
-import { isRecord } from '../../utils/json'
+import { isRecord, textOf } from '../../utils/json'
 
 const TYPES: readonly MessageType[] = ['text', 'custom', 'audio', 'image', 'video', 'file']
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 function num(value: unknown): number {
   const n = Number(value)
@@ -20,45 +16,45 @@ export function toPayload(type: MessageType, raw: unknown): Payload {
   const p = isRecord(raw) ? raw : {}
   switch (type) {
     case 'text':
-      return { text: str(p.text) }
+      return { text: textOf(p.text) }
     case 'custom': {
-      const out: { data: string; description?: string; extension?: string } = { data: str(p.data) }
-      if (p.description !== undefined) out.description = str(p.description)
-      if (p.extension !== undefined) out.extension = str(p.extension)
+      const out: { data: string; description?: string; extension?: string } = { data: textOf(p.data) }
+      if (p.description !== undefined) out.description = textOf(p.description)
+      if (p.extension !== undefined) out.extension = textOf(p.extension)
       return out
     }
     case 'audio':
-      return { url: str(p.url), second: num(p.second), size: num(p.size) }
+      return { url: textOf(p.url), second: num(p.second), size: num(p.size) }
     case 'image': {
-      const out: { url: string; width?: number; height?: number } = { url: str(p.url) }
+      const out: { url: string; width?: number; height?: number } = { url: textOf(p.url) }
       if (p.width !== undefined) out.width = num(p.width)
       if (p.height !== undefined) out.height = num(p.height)
       return out
     }
     case 'video': {
-      const out: { url: string; snapshotUrl?: string; second?: number } = { url: str(p.url) }
-      if (p.snapshotUrl !== undefined) out.snapshotUrl = str(p.snapshotUrl)
+      const out: { url: string; snapshotUrl?: string; second?: number } = { url: textOf(p.url) }
+      if (p.snapshotUrl !== undefined) out.snapshotUrl = textOf(p.snapshotUrl)
       if (p.second !== undefined) out.second = num(p.second)
       return out
     }
     case 'file':
-      return { url: str(p.url), name: str(p.name), size: num(p.size) }
+      return { url: textOf(p.url), name: textOf(p.name), size: num(p.size) }
   }
 }
 
 /** A message as the service sent it, seen by `me`; null when it cannot be a message. */
 export function toMessage(raw: unknown, me: string): ChatMessage | null {
   if (!isRecord(raw)) return null
-  const ID = str(raw.ID)
-  const conversationID = str(raw.conversationID)
+  const ID = textOf(raw.ID)
+  const conversationID = textOf(raw.conversationID)
   const type = raw.type as MessageType
   if (!ID || !conversationID || !TYPES.includes(type)) return null
-  const from = str(raw.from)
+  const from = textOf(raw.from)
   const message: ChatMessage = {
     ID,
     conversationID,
     from,
-    to: str(raw.to),
+    to: textOf(raw.to),
     flow: from === me ? 'out' : 'in',
     type,
     payload: toPayload(type, raw.payload),
@@ -73,12 +69,12 @@ export function toMessage(raw: unknown, me: string): ChatMessage | null {
 
 export function toConversation(raw: unknown, me: string): Conversation | null {
   if (!isRecord(raw)) return null
-  const conversationID = str(raw.conversationID)
+  const conversationID = textOf(raw.conversationID)
   if (!conversationID) return null
   const unread = num(raw.unreadCount)
   const conversation: Conversation = {
     conversationID,
-    userID: str(raw.userID) || conversationID.replace(/^C2C/, ''),
+    userID: textOf(raw.userID) || conversationID.replace(/^C2C/, ''),
     unreadCount: unread > 0 ? Math.floor(unread) : 0,
   }
   const last = toMessage(raw.lastMessage, me)

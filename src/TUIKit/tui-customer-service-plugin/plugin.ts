@@ -2,7 +2,7 @@
 // decides which card shows a message, which form mode the form card gets, and which messages
 // are signals that never show as a row (the activation, answers to forms, robot commands).
 import type { ChatMessage, CustomPayload } from '../engine/types'
-import { isRecord } from '../../utils/json'
+import { isRecord, textOf } from '../../utils/json'
 
 /** Kinds of the desk's messages (values of `src`). */
 export const CUSTOM_MESSAGE_SRC = {
@@ -114,20 +114,18 @@ export interface DeskCardView {
   picture: string
 }
 
-const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 export function deskCardView(data: Record<string, unknown>): DeskCardView {
   const content = isRecord(data.content) ? data.content : {}
   const rawItems = Array.isArray(content.items) ? content.items : Array.isArray(content.menu) ? content.menu : []
   const items = rawItems
-    .map((item: unknown) => (isRecord(item) ? asText(item.content ?? item.text ?? item.title) : asText(item)))
+    .map((item: unknown) => (isRecord(item) ? textOf(item.content ?? item.text ?? item.title) : textOf(item)))
     .filter((t: string) => t !== '')
   return {
-    title: asText(content.header ?? content.title ?? content.tip),
-    text: asText(content.desc ?? content.text ?? (typeof data.content === 'string' ? data.content : '')),
+    title: textOf(content.header ?? content.title ?? content.tip),
+    text: textOf(content.desc ?? content.text ?? (typeof data.content === 'string' ? data.content : '')),
     items,
-    html: typeof data.content === 'string' ? data.content : asText(content.html ?? content.content),
-    link: asText(content.url),
-    picture: asText(content.pic),
+    html: typeof data.content === 'string' ? data.content : textOf(content.html ?? content.content),
+    link: textOf(content.url),
+    picture: textOf(content.pic),
   }
 }

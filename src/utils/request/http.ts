@@ -5,7 +5,7 @@ import type { RequestOptions } from '../../runtime/types'
 import { HTTP_REQUEST_URL, TOKEN_NAME } from '../../config/settings'
 import { NETWORK_TIMEOUT } from '../../config/network'
 import { clearSession, sessionToken } from '../../store/session'
-import { isRecord } from '../json'
+import { isRecord, textOf } from '../json'
 import { LOGIN_ROUTE } from '../../routes'
 
 /** The API server's answer: `code`, `msg`, `data`, and sometimes more top-level members. */
@@ -51,12 +51,6 @@ export function codeIs(code: unknown, expected: number): boolean {
   return false
 }
 
-function toastText(msg: unknown): string {
-  if (typeof msg === 'string') return msg
-  if (typeof msg === 'number') return String(msg)
-  return ''
-}
-
 /**
  * Session expiry. The first 401 clears the session and schedules one relaunch; answers that
  * arrive while that relaunch is pending, or that were sent with a token the app no longer holds
@@ -65,7 +59,7 @@ function toastText(msg: unknown): string {
 function expireSession(sentToken: string, msg: unknown): void {
   if (expiryTimer !== undefined) return
   if (sentToken !== sessionToken()) return
-  const text = toastText(msg)
+  const text = textOf(msg)
   runtime.ui.showToast({ title: text || SESSION_EXPIRED_TEXT, icon: 'none' })
   clearSession()
   expiryTimer = setTimeout(() => {
@@ -83,7 +77,7 @@ export function interpret(body: unknown, sentToken: string): unknown {
   }
   if (codeIs(code, 500)) {
     // A refusal without a message would draw an empty toast box; say nothing instead.
-    const text = toastText((body as Record<string, unknown>).msg)
+    const text = textOf((body as Record<string, unknown>).msg)
     if (text) runtime.ui.showToast({ title: text, icon: 'none' })
     return undefined
   }

@@ -3,7 +3,7 @@
 // at the first tap on an option.
 import { ref, watch, type Ref } from 'vue'
 import { runtime } from '../../../../runtime'
-import { isRecord } from '../../../../utils/json'
+import { isRecord, textOf } from '../../../../utils/json'
 
 export interface FormField {
   name: string
@@ -29,8 +29,6 @@ export const SUBMIT_THROTTLE_MS = 1000
 export const CHOOSE_THROTTLE_MS = 2000
 export const SINGLE_SEND_DELAY_MS = 10
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** A form message's data, read without trusting its shape. */
 export function readForm(data: Record<string, unknown>): FormMessage {
   const content = isRecord(data.content) ? data.content : {}
@@ -40,15 +38,15 @@ export function readForm(data: Record<string, unknown>): FormMessage {
     src: data.src,
     customerServicePlugin: data.customerServicePlugin,
     nodeStatus: status === 0 || status === 1 || status === 2 ? status : -1,
-    tip: text(content.tip),
+    tip: textOf(content.tip),
     fields: list.filter(isRecord).map((f) => ({
-      name: text(f.name),
+      name: textOf(f.name),
       // A choice may arrive as the digit in a text.
       formType: Number(f.formType) === 1 ? 1 : 0,
-      placeholder: text(f.placeholder),
-      chooseItemList: Array.isArray(f.chooseItemList) ? f.chooseItemList.map(text) : [],
+      placeholder: textOf(f.placeholder),
+      chooseItemList: Array.isArray(f.chooseItemList) ? f.chooseItemList.map((item) => textOf(item)) : [],
       isRequired: f.isRequired,
-      variableValue: text(f.variableValue),
+      variableValue: textOf(f.variableValue),
     })),
   }
 }
