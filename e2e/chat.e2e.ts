@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, idNumber, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
+import { test, expect, idNumber, openApp, push, sandboxUrl, signIn, topPage, type PelorinWindow } from './fixtures'
 
 // Journeys through the customer-service chat against the sandbox desk. Each test signs in a user
 // of its own on a channel code of its own, so parallel journeys do not share a conversation.
@@ -105,9 +105,7 @@ test('an authentication link opens the identity page, which comes back to the ch
   // "goCustomerService": the web view gives its place to the chat.
   await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
   await expect(topPage(page).getByText(WELCOME).first()).toBeVisible()
-  const routes = await page.evaluate(() =>
-    (window as unknown as { __pelorin: { nav: { routes(): string[] } } }).__pelorin.nav.routes(),
-  )
+  const routes = await page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.routes())
   expect(routes.filter((r) => r.includes('web-view'))).toEqual([])
 })
 

@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { Navigator, RouteUrl, StoredValue } from '../src/runtime/types'
 
 export interface DeviceProfileInput {
   platform?: 'android' | 'ios'
@@ -123,19 +124,24 @@ export function idNumber(birth = '19900307'): string {
   return body + '10X98765432'[sum % 11]
 }
 
-/** Pushes a screen through the debug handle the web adapter exposes with `debug` on. */
-export async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate(
-    (u) => (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push(u),
-    url,
-  )
+/**
+ * The debug handle the app exposes as `window.__pelorin` when the device profile has `debug` on:
+ * the navigator and the storage. In the page the storage takes any key, so journeys may use keys
+ * of their own. Inside `page.evaluate`, reach it as `(window as unknown as PelorinWindow).__pelorin`.
+ */
+export interface PelorinWindow {
+  __pelorin: {
+    nav: Navigator
+    storage: { get(key: string): StoredValue; set(key: string, value: StoredValue): void; remove(key: string): void }
+  }
+}
+
+/** Pushes a screen through the debug handle. */
+export async function push(page: Page, url: RouteUrl): Promise<void> {
+  await page.evaluate((u) => (window as unknown as PelorinWindow).__pelorin.nav.push(u), url)
 }
 
 /** The route and query on top of the stack, through the same debug handle. */
-export function currentRoute(page: Page): Promise<{ route: string; query: Record<string, string> }> {
-  return page.evaluate(() =>
-    (
-      window as unknown as { __pelorin: { nav: { current(): { route: string; query: Record<string, string> } } } }
-    ).__pelorin.nav.current(),
-  )
+export function currentRoute(page: Page): Promise<{ route: string; query: Record<string, string> } | undefined> {
+  return page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.current())
 }

@@ -1,5 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, currentRoute, idNumber, openApp, sandboxUrl, signIn, topPage } from './fixtures'
+import {
+  test,
+  expect,
+  currentRoute,
+  idNumber,
+  openApp,
+  sandboxUrl,
+  signIn,
+  topPage,
+  type PelorinWindow,
+} from './fixtures'
 
 // Each journey signs in a user of its own on a channel code of its own, so that the channel
 // flows set here do not reach other journeys running against the same sandbox.
@@ -72,7 +82,7 @@ test('an "intellectServerFlow" channel asks for verification first; with the shi
   await page.getByRole('alertdialog').getByRole('button', { name: '去认证' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/web-view')
 
-  expect((await currentRoute(page)).query.url).toMatch(/\/smsh5\/pages\/twoElements$/)
+  expect((await currentRoute(page))?.query.url).toMatch(/\/smsh5\/pages\/twoElements$/)
 
   const second = await signIn(request, { flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N' } })
   await shield(request, second.phone, true)
@@ -81,7 +91,7 @@ test('an "intellectServerFlow" channel asks for verification first; with the shi
     await openApp(fresh, { storage: second.storage, device: { debug: true } })
     await apply(fresh)
     await expect(topPage(fresh)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/web-view')
-    expect((await currentRoute(fresh)).query.url).toMatch(/\/smsh5\/pages\/phonePage$/)
+    expect((await currentRoute(fresh))?.query.url).toMatch(/\/smsh5\/pages\/phonePage$/)
   } finally {
     await shield(request, second.phone, false)
   }
@@ -92,7 +102,7 @@ test('a "newIntellectFlow" channel opens the newer flow page', async ({ page, re
   await openApp(page, { storage, device: { debug: true } })
   await apply(page)
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/webview/index')
-  expect((await currentRoute(page)).query).toMatchObject({ type: 'newIntellectFlow' })
+  expect((await currentRoute(page))?.query).toMatchObject({ type: 'newIntellectFlow' })
 })
 
 test('the progress screen shows a seeded order', async ({ page, request }) => {
@@ -108,9 +118,7 @@ test('the progress screen shows a seeded order', async ({ page, request }) => {
   expect((await request.post(`${sandboxUrl()}/__sandbox/orders`, { data: order })).ok()).toBe(true)
   await openApp(page, { storage, device: { debug: true } })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
-  await page.evaluate(() =>
-    (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push('/pages/my/progress'),
-  )
+  await page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.push('/pages/my/progress'))
   const progress = topPage(page)
   await expect(progress.getByTestId('order-status')).toHaveText('审核中')
   await expect(progress.locator('.progress__row')).toHaveText([

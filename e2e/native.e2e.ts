@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, control, freshPhone, signIn, topPage } from './fixtures'
+import { test, expect, control, freshPhone, signIn, topPage, type PelorinWindow } from './fixtures'
 import { openInFakeShell, pressBackKey, shellActions, shellStored } from './fakeShell'
 
 // The app inside the Android shell, played by a fake shell that speaks the bridge protocol.
@@ -12,8 +12,6 @@ async function tab(page: Page, index: number) {
 
 /** The browser adapter's own storage: untouched when the app runs on the native adapter. */
 /** The app's storage as the debug handle exposes it, with keys of the test's own. */
-type DebugStorage = { __pelorin: { storage: { get(key: string): unknown; set(key: string, value: unknown): void } } }
-
 function browserStorageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pelorin:')))
 }
@@ -101,14 +99,14 @@ test('storage keeps each value in its form across a reload', async ({ page, requ
   // Keys of the test's own, so the app's launch writes (the position, the read state) do not mix in.
   const values = { e2eText: '22.54', e2eNumber: 3, e2eFlag: false, e2eNone: null, e2eRecord: { id: 7, ids: [1, '2'] } }
   await page.evaluate((v) => {
-    const { storage } = (window as unknown as DebugStorage).__pelorin
+    const { storage } = (window as unknown as PelorinWindow).__pelorin
     for (const [k, x] of Object.entries(v)) storage.set(k, x)
   }, values)
 
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   const read = await page.evaluate((keys) => {
-    const { storage } = (window as unknown as DebugStorage).__pelorin
+    const { storage } = (window as unknown as PelorinWindow).__pelorin
     return Object.fromEntries(keys.map((k) => [k, storage.get(k)]))
   }, Object.keys(values))
   expect(read).toEqual(values)

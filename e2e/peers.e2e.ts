@@ -1,4 +1,4 @@
-import { test, expect, idNumber, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
+import { test, expect, idNumber, openApp, push, sandboxUrl, signIn, topPage, type PelorinWindow } from './fixtures'
 
 // The sandbox's H5 pages inside the app's web views: what they show from the address the app
 // builds, and the actions they post back through the bridge.
@@ -59,9 +59,7 @@ test('after verification the identity page hands the user on to the customer-ser
   await frame.locator('#submit').click()
   // "goCustomerService": the region shield lets the user through, the chat takes the web view's place.
   await expect(topPage(page)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/index')
-  const routes = await page.evaluate(() =>
-    (window as unknown as { __pelorin: { nav: { routes(): string[] } } }).__pelorin.nav.routes(),
-  )
+  const routes = await page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.routes())
   expect(routes).toEqual(['/pages/index/index', '/TUIKit/components/TUIChat/index'])
 })
 

@@ -1,4 +1,4 @@
-import { test, expect, openApp, signIn, topPage } from './fixtures'
+import { test, expect, openApp, signIn, topPage, type PelorinWindow } from './fixtures'
 
 test('opens on the home tab; tabs switch and keep their state; a pushed page goes back', async ({ page, request }) => {
   const user = await signIn(request)
@@ -25,9 +25,7 @@ test('opens on the home tab; tabs switch and keep their state; a pushed page goe
   // A pushed page hides the tab bar and the browser's back button returns.
   await tabs.nth(0).click()
   const before = await topPage(page).getAttribute('data-route')
-  await page.evaluate(() =>
-    (window as unknown as { __pelorin: { nav: { push(u: string): void } } }).__pelorin.nav.push('/pages/my/setup'),
-  )
+  await page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.push('/pages/my/setup'))
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/setup')
   await expect(page.locator('.rt-tabbar')).toHaveCount(0)
   await page.goBack()
