@@ -11,7 +11,6 @@ async function tab(page: Page, index: number) {
 }
 
 /** The browser adapter's own storage: untouched when the app runs on the native adapter. */
-/** The app's storage as the debug handle exposes it, with keys of the test's own. */
 function browserStorageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pelorin:')))
 }
