@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { resolve, join, normalize, extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress'
+import { cspDirectives, cspText } from './server/csp'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = resolve(root, 'src/static')
@@ -15,11 +16,58 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 }
 
+const AGREEMENT_SCRIPT = '/static/agereement/index.js'
+
+/**
+ * The static agreement page runs the app's own sanitising profile (with DOMPurify): its script is
+ * bundled over the copied source, so the page needs nothing but itself on any static host.
+ */
+async function bundleAgreementScript(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      target: 'es2020',
+      lib: { entry: resolve(staticDir, 'agereement/index.js'), formats: ['es'], fileName: () => 'index.js' },
+    },
+  })
+}
+
+/**
+ * The same content security policy the sandbox sends, as a meta tag at the top of index.html (so
+ * it covers everything after it), and no referrer: the H5 pages get the token in their query.
+ */
+function securityMeta(env: Record<string, string | undefined>): Plugin {
+  return {
+    name: 'pelorin-security-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: cspText(cspDirectives(env), true) },
+          injectTo: 'head-prepend',
+        },
+        { tag: 'meta', attrs: { name: 'referrer', content: 'no-referrer' }, injectTo: 'head-prepend' },
+      ],
+    },
+  }
+}
+
 /** Our pictures and the static agreement page live in src/static and are served as /static/. */
 function staticFolder(): Plugin {
   return {
     name: 'pelorin-static',
     configureServer(server) {
+      // The agreement page's script imports the app's sanitiser: let Vite serve it transformed.
+      server.middlewares.use((req, _res, next) => {
+        if ((req.url ?? '').split('?')[0] === AGREEMENT_SCRIPT) req.url = '/src' + AGREEMENT_SCRIPT
+        next()
+      })
       server.middlewares.use('/static', (req, res, next) => {
         const path = normalize(join(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0])))
         if (!path.startsWith(staticDir) || !existsSync(path) || !statSync(path).isFile()) return next()
@@ -27,8 +75,10 @@ function staticFolder(): Plugin {
         createReadStream(path).pipe(res)
       })
     },
-    writeBundle(options) {
-      cpSync(staticDir, join(options.dir ?? resolve(root, 'dist'), 'static'), { recursive: true })
+    async writeBundle(options) {
+      const out = join(options.dir ?? resolve(root, 'dist'), 'static')
+      cpSync(staticDir, out, { recursive: true })
+      await bundleAgreementScript(join(out, 'agereement'))
     },
   }
 }
@@ -71,12 +121,13 @@ function preloadFirstRoute(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Absolute /static/... addresses in templates are files of the static folder, not imports.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
     preloadFirstRoute(),
+    securityMeta({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
     precompress(),
   ],
   publicDir: false,
@@ -99,4 +150,4 @@ export default defineConfig({
       '/chat': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
-})
+}))

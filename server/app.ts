@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -18,6 +19,7 @@ import { registerFeedbackApi } from './api/feedback'
 import { registerControl } from './control'
 import { registerPeers } from './peers'
 import { registerStatic } from './static'
+import { cspDirectives } from './csp'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +54,14 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   }
   // Limits are set per route (only the SMS code has one per address).
   await app.register(rateLimit, { global: false })
+  // Security headers on every answer: the app's content security policy (the same one the build
+  // writes into index.html), no referrer (the H5 pages carry the token in their query), nosniff
+  // and the rest of helmet's defaults. No HSTS or upgrade: the sandbox speaks plain HTTP on loopback.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(process.env) },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+  })
 
   // Our own JSON parser: an empty body reads as {} (the app's client sends a JSON type on calls
   // without a body), and anything but a JSON object is a 400.

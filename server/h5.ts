@@ -40,6 +40,8 @@ export function registerH5(app: FastifyInstance): void {
     '/other/flow.js': page(read('other/flow.js'), js),
     '/h5/smsh5/pages/twoElements': page(read('smsh5/twoElements.html')),
     '/h5/smsh5/twoElements.js': page(read('smsh5/twoElements.js'), js),
+    '/h5/smsh5/phonePage.js': page(read('smsh5/phonePage.js'), js),
+    '/wecom/wecom.js': page(read('wecom.js'), js),
     '/h5/smsh5/pages/phonePage': page(
       read('smsh5/phonePage.html')
         .replaceAll('{{HOTLINE}}', HOTLINE)

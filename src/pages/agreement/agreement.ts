@@ -1,6 +1,6 @@
 // The agreement screen's content: the first entry of the content list for a type code, as
 // sanitised HTML (the text comes from the server and is shown as markup).
-import DOMPurify from 'dompurify'
+import { sanitizeHtml } from '../../utils/sanitize'
 import { getagreement } from '../../utils/request/api'
 
 /** The `content` of the first row, sanitised; "" when the answer has none. */
@@ -9,7 +9,7 @@ export function agreementHtml(answer: unknown): string {
   const rows = (answer as { rows?: unknown }).rows
   const first: unknown = Array.isArray(rows) ? rows[0] : undefined
   const content = typeof first === 'object' && first !== null ? (first as { content?: unknown }).content : undefined
-  return typeof content === 'string' ? DOMPurify.sanitize(content) : ''
+  return typeof content === 'string' ? sanitizeHtml(content) : ''
 }
 
 /** Loads the entry of `type`; resolves "" when there is nothing to show. */

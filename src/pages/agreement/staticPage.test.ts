@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contentUrl, firstRowContent, prepareContent, readQuery, sanitize } from '../../static/agereement/rules.js'
+import { contentUrl, firstRowContent, prepareContent, readQuery } from '../../static/agereement/rules.js'
 
 describe('static agreement page', () => {
   it.each([
@@ -43,15 +43,6 @@ describe('static agreement page', () => {
     )
     expect(contentUrl('http://127.0.0.1:1/content', 'a%20b')).toBe(
       'http://127.0.0.1:1/content/app/content/list?type=a%20b',
-    )
-  })
-
-  it('keeps text formatting and drops script, handlers and script addresses', () => {
-    const html =
-      '<p style="color:red" onclick="x()">条款<b>一</b><script>alert(1)</script></p><a href="javascript:alert(1)">链接</a><a href="https://ok.example/">好</a><img src="x" onerror="y()"><custom-tag>留</custom-tag>'
-    const clean = sanitize(html, document)
-    expect(clean).toBe(
-      '<p style="color:red">条款<b>一</b></p><a>链接</a><a href="https://ok.example/">好</a><img src="x">留',
     )
   })
 })

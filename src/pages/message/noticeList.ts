@@ -1,6 +1,6 @@
 // Announcement list: pages of announcements with their read dots; a tap marks the announcement
 // read and opens its detail.
-import DOMPurify from 'dompurify'
+import { sanitizeHtml } from '../../utils/sanitize'
 import { runtime } from '../../runtime'
 import { getNotice } from '../../utils/request/api'
 import { createPagedList, type ListItem, type PageAnswer } from './pagedList'
@@ -30,5 +30,5 @@ export function createNoticeList() {
 
 /** Announcement markup, made safe to draw. Anything that is not text draws nothing. */
 export function safeMarkup(html: unknown): string {
-  return typeof html === 'string' ? DOMPurify.sanitize(html) : ''
+  return sanitizeHtml(html)
 }

@@ -1,7 +1,8 @@
 // Stand-alone agreement page: fetches one content entry from the H5 content server and shows it
 // with its placeholders blanked. The query comes from the page that embeds this one (its parent
 // frame), or from this page's own address when it stands alone.
-import { contentUrl, decode, firstRowContent, prepareContent, readQuery, sanitize } from './rules.js'
+import { contentUrl, decode, firstRowContent, prepareContent, readQuery } from './rules.js'
+import { sanitizeHtml } from '../../utils/sanitize'
 
 function hostAddress() {
   try {
@@ -26,7 +27,7 @@ function start() {
     .then((res) => (res.ok ? res.json() : Promise.reject(new Error('status ' + res.status))))
     .then((answer) => {
       const content = firstRowContent(answer)
-      box.innerHTML = content === undefined ? '' : sanitize(prepareContent(decode(query.type), content), document)
+      box.innerHTML = content === undefined ? '' : sanitizeHtml(prepareContent(decode(query.type), content))
     })
     .catch((err) => console.warn('[agreement] not loaded', String(err)))
 }

@@ -4,4 +4,3 @@ export function decode(text: string): string
 export function contentUrl(base: string, type: string): string
 export function prepareContent(type: string, content: unknown): string
 export function firstRowContent(answer: unknown): string | undefined
-export function sanitize(html: string, doc: Document): string

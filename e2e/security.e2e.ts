@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test'
+import { test, expect, control, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
+
+// What the served app promises a browser: its content security policy and headers, a web view
+// that cannot take over the app's window, and outside markup that cannot dress up as the app.
+
+/**
+ * Every content-security-policy refusal the page or its frames report. Handler attributes in
+ * outside markup (other journeys add some) are refused while the sanitiser parses it, before it
+ * drops them: that report is the policy doing its job, not something the app needs.
+ */
+function cspRefusals(page: Page): string[] {
+  const seen: string[] = []
+  page.on('console', (m) => {
+    const text = m.text()
+    if (/Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) seen.push(text)
+  })
+  return seen
+}
+
+test('the app is served with its content security policy, no referrer and nosniff, in the header and the page', async ({
+  request,
+}) => {
+  const res = await request.get(`${sandboxUrl()}/`)
+  const headers = res.headers()
+  expect(headers['content-security-policy']).toContain("script-src 'self'")
+  expect(headers['content-security-policy']).toContain("object-src 'none'")
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'self'")
+  expect(headers['referrer-policy']).toBe('no-referrer')
+  expect(headers['x-content-type-options']).toBe('nosniff')
+  const html = await res.text()
+  expect(html).toMatch(
+    /<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; script-src &#39;self&#39;/,
+  )
+  expect(html).toContain('<meta name="referrer" content="no-referrer">')
+})
+
+test('the flow page works under the policy but cannot navigate the app’s window', async ({ page, request }) => {
+  const refusals = cspRefusals(page)
+  const user = await signIn(request, { phonePrefix: '135' })
+  await openApp(page, { device: { debug: true }, storage: user.storage })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await push(page, '/pages/webview/index')
+  const iframe = topPage(page).locator('iframe')
+  await expect(iframe).toHaveAttribute('sandbox', /allow-scripts/)
+  const flow = topPage(page).frameLocator('iframe')
+  await expect(flow.locator('.hero h1')).toBeVisible()
+
+  const frame = page.frames().find((f) => f.url().includes('/other/'))
+  expect(frame).toBeDefined()
+  const appUrl = page.url()
+  const attempt = await frame!.evaluate(() => {
+    try {
+      window.top!.location.href = '/agreement/'
+      return 'navigated'
+    } catch (err) {
+      return String(err)
+    }
+  })
+  expect(attempt).not.toBe('navigated')
+  await page.waitForTimeout(300)
+  expect(page.url()).toBe(appUrl)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/webview/index')
+  expect(refusals).toEqual([])
+})
+
+test('an announcement cannot lay a fake sign-in form or an overlay over the app', async ({ page, request }) => {
+  const refusals = cspRefusals(page)
+  const user = await signIn(request, { phonePrefix: '135' })
+  const marker = `安全提醒${user.phone.slice(-4)}`
+  await control(request, 'notices', {
+    noticeContent: `<div class="rt-modal" style="position:fixed;inset:0;z-index:99999;background:#fff;color:#c00"><p>${marker}</p><form action="/evil"><input type="password" placeholder="请输入登录密码"><button>确定</button></form><img src="https://evil.example/x.png"></div>`,
+  })
+  await openApp(page, { device: { debug: true }, storage: user.storage })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await push(page, '/pages/message/notice')
+  const body = topPage(page).locator('.mlist__body', { hasText: marker })
+  await expect(body).toBeVisible()
+  await expect(body.locator('form, input, button, .rt-modal, [style*="fixed"]')).toHaveCount(0)
+  await expect(body.locator('img[src]')).toHaveCount(0)
+  const position = await body
+    .locator('div')
+    .first()
+    .evaluate((el) => getComputedStyle(el).position)
+  expect(position).toBe('static')
+  expect(refusals).toEqual([])
+})

@@ -1,0 +1,69 @@
+// The app's content security policy, built from the same VITE_* settings the app is built with:
+// scripts only from the app itself; connections, frames and pictures only to the configured
+// peers. The sandbox sends it as a header; the build writes it into index.html as a meta tag, so
+// that any static host serves the same policy.
+
+type Env = Record<string, string | undefined>
+
+export type CspDirectives = Record<string, string[]>
+
+/** The origin of a configured address, in the scheme a page uses for it; null when unset or relative. */
+function originOf(value: string | undefined, scheme?: 'http'): string | null {
+  if (!value) return null
+  try {
+    const url = new URL(scheme === 'http' ? value.replace(/^ws(s?):/, 'http$1:') : value)
+    return /^(https?|wss?):$/.test(url.protocol) ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+function origins(env: Env, names: string[], scheme?: 'http'): string[] {
+  const out = names.map((n) => originOf(env[n], scheme)).filter((o): o is string => o !== null)
+  return [...new Set(out)]
+}
+
+/** The policy's directives. Unset settings mean the app's own origin, which 'self' covers. */
+export function cspDirectives(env: Env): CspDirectives {
+  const api = ['VITE_HTTP_REQUEST_URL', 'VITE_HTTP_REQUEST_URL_H5']
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // Vue and the UI kit set inline styles, and sanitised rich text keeps harmless style
+    // declarations; no script can come in this way.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [
+      "'self'",
+      'data:',
+      'blob:',
+      ...origins(env, ['VITE_OSS_DOMAIN', 'VITE_HTTP_REQUEST_URL']),
+      ...origins(env, ['VITE_CHAT_URL'], 'http'),
+    ],
+    'media-src': ["'self'", 'data:', 'blob:', ...origins(env, ['VITE_CHAT_URL'], 'http')],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [
+      "'self'",
+      ...origins(env, [...api, 'VITE_LOCATION_URL', 'VITE_FACE_API_URL', 'VITE_H5_CONTENT_URL', 'VITE_CHAT_URL']),
+      ...origins(env, ['VITE_CHAT_URL'], 'http'),
+    ],
+    'frame-src': ["'self'", ...origins(env, [...api, 'VITE_AGREEMENT_URL'])],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+/** Directives a meta tag cannot carry (browsers ignore them there, with a warning). */
+const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox'])
+
+/** The policy as the text of a header, or of a meta tag (`forMeta`). */
+export function cspText(directives: CspDirectives, forMeta = false): string {
+  return Object.entries(directives)
+    .filter(([name]) => !(forMeta && HEADER_ONLY.has(name)))
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ')
+}
