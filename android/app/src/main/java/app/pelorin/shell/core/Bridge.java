@@ -39,6 +39,8 @@ public final class Bridge {
   private final Keys keys;
 
   private String pageKey;
+  /** The page has called in with its key: its script runs and receives messages. */
+  private boolean listening;
   private int generation;
   private PermissionCall permissionCall;
   private int nextRequestCode = 1;
@@ -56,6 +58,7 @@ public final class Bridge {
   /** A new entry document is being served: it gets a fresh key, and the old page's calls end. */
   public synchronized String newPage() {
     pageKey = keys.next();
+    listening = false;
     generation++;
     permissionCall = null;
     return pageKey;
@@ -64,13 +67,17 @@ public final class Bridge {
   /** The top document left the app's entry page: nobody may call until the next entry page. */
   public synchronized void pageGone() {
     pageKey = null;
+    listening = false;
     generation++;
     permissionCall = null;
   }
 
-  /** Sends an event ("back", "hide", "show"); false when no page listens. */
+  /**
+   * Sends an event ("back", "hide", "show"); false when no page listens, so that a page that
+   * failed to start does not swallow the back key.
+   */
   public synchronized boolean event(String name) {
-    if (pageKey == null) return false;
+    if (pageKey == null || !listening) return false;
     sink.send(object("event", name).toString());
     return true;
   }
@@ -90,6 +97,7 @@ public final class Bridge {
     if (pageKey == null || !(key instanceof String) || !sameKey(pageKey, (String) key)) {
       return failure(id, "untrusted");
     }
+    listening = true;
     Object method = request.opt("method");
     if (!(method instanceof String)) return failure(id, "bad-request");
     JSONObject params = request.optJSONObject("params");
