@@ -23,9 +23,19 @@ function origins(env: Env, names: string[], scheme?: 'http'): string[] {
   return [...new Set(out)]
 }
 
-/** The policy's directives. Unset settings mean the app's own origin, which 'self' covers. */
+/**
+ * The base every unset address is built on (VITE_SERVER_ORIGIN, set by the Android build, whose
+ * page is served from the package and not from the server), with the chat's WebSocket form.
+ */
+function base(env: Env): { http: string[]; ws: string[] } {
+  const origin = originOf(env.VITE_SERVER_ORIGIN)
+  return origin ? { http: [origin], ws: [origin.replace(/^http/, 'ws')] } : { http: [], ws: [] }
+}
+
+/** The policy's directives. Unset settings mean the base, or else the app's own origin ('self'). */
 export function cspDirectives(env: Env): CspDirectives {
   const api = ['VITE_HTTP_REQUEST_URL', 'VITE_HTTP_REQUEST_URL_H5']
+  const server = base(env)
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -37,17 +47,20 @@ export function cspDirectives(env: Env): CspDirectives {
       "'self'",
       'data:',
       'blob:',
+      ...server.http,
       ...origins(env, ['VITE_OSS_DOMAIN', 'VITE_HTTP_REQUEST_URL']),
       ...origins(env, ['VITE_CHAT_URL'], 'http'),
     ],
-    'media-src': ["'self'", 'data:', 'blob:', ...origins(env, ['VITE_CHAT_URL'], 'http')],
+    'media-src': ["'self'", 'data:', 'blob:', ...server.http, ...origins(env, ['VITE_CHAT_URL'], 'http')],
     'font-src': ["'self'", 'data:'],
     'connect-src': [
       "'self'",
+      ...server.http,
+      ...server.ws,
       ...origins(env, [...api, 'VITE_LOCATION_URL', 'VITE_FACE_API_URL', 'VITE_H5_CONTENT_URL', 'VITE_CHAT_URL']),
       ...origins(env, ['VITE_CHAT_URL'], 'http'),
     ],
-    'frame-src': ["'self'", ...origins(env, [...api, 'VITE_AGREEMENT_URL'])],
+    'frame-src': ["'self'", ...server.http, ...origins(env, [...api, 'VITE_AGREEMENT_URL'])],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
