@@ -10,6 +10,7 @@ import { NETWORK_TIMEOUT } from '../config/network'
 import { bodyOf } from '../utils/json'
 import { TOKEN_NAME } from '../config/settings'
 import { sessionToken, sessionUserId } from '../store/session'
+import { completesDirectRequest } from '../utils/request/direct'
 
 export interface ChatEnvelope {
   code: number
@@ -56,7 +57,7 @@ function send(
       (res) => {
         const body = bodyOf(res.data)
         console.log(label, loggable(body))
-        if (body && body.code === 200) resolve(body as ChatEnvelope)
+        if (completesDirectRequest(body)) resolve(body as ChatEnvelope)
       },
       (err: unknown) => {
         runtime.ui.showToast({ title: TIMEOUT_TOAST, icon: 'none' })

@@ -10,6 +10,7 @@ import { CustomerServicesLogin, useCustomerService } from './customer_service'
 import { isRecord, textOf } from '../utils/json'
 import { HOME_ROUTE, LOGIN_ROUTE, WEBVIEW_ROUTE } from '../routes'
 import { startSession } from '../store/session'
+import { isSuccess } from '../utils/request/http'
 
 export const NO_MOBILE_DATA = '未开启手机流量,请稍后重试'
 export const SIGNING_TOAST = '您正在签约网络借贷产品'
@@ -22,11 +23,6 @@ export const SHEET_CLOSE_DELAY = 500
 export const OPPO_FLOW_DELAY = 1000
 
 export type Oaid = string | null
-
-/** Codes are compared loosely, as the HTTP client does: 200 or "200". */
-function is200(answer: Record<string, unknown>): boolean {
-  return answer.code !== null && answer.code !== '' && Number(answer.code) === 200
-}
 
 export function isFullscreen(): boolean {
   return runtime.storage.get(StorageKeys.fullscreen) === true
@@ -148,7 +144,7 @@ export function performRoute(action: RouteAction, origin: LoginOrigin): void {
 export function qualifyAndRoute(origin: LoginOrigin): Promise<void> {
   return Promise.resolve(Qualification())
     .then((answer) => {
-      if (!isRecord(answer) || !is200(answer)) return
+      if (!isSuccess(answer)) return
       performRoute(routeAfterLogin(isRecord(answer.data) ? answer.data : undefined, appProps.$channelType), origin)
     })
     .catch((err: unknown) => console.warn('[login] qualification failed', String(err)))
@@ -161,7 +157,7 @@ export interface Session {
 
 /** A login answer that really opens a session: code 200 with a token and a user id. */
 export function sessionOf(answer: unknown): Session | undefined {
-  if (!isRecord(answer) || !is200(answer)) return undefined
+  if (!isSuccess(answer)) return undefined
   const token = answer.token
   const userId = answer.userId
   if (typeof token !== 'string' || token === '') return undefined
@@ -192,7 +188,7 @@ function sendOneClick(uphone: string, oaid: Oaid): Promise<void> {
     .then(({ encryptByDES }) => onelogin({ data: encryptByDES(payload, LOGIN_KEY, LOGIN_IV) }))
     .then((answer) => {
       if (!isRecord(answer)) return // 500 and 401 are handled by the HTTP client
-      if (!is200(answer)) {
+      if (!isSuccess(answer)) {
         runtime.ui.showToast({ title: textOf(answer.msg), icon: 'none' })
         return
       }

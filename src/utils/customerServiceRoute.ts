@@ -9,6 +9,7 @@ import { getIpAddress } from './shieldIp'
 import { CHAT_ROUTE, CHAT_WEB_VIEW_ROUTE, WEBVIEW_ROUTE, WIZARD_ROUTE } from '../routes'
 import type { RouteUrl } from '../runtime/types'
 import { textOf } from './json'
+import { isSuccess } from './request/http'
 
 /** The chat with the desk. */
 export const DESK_CHAT_URL = `${CHAT_ROUTE}?conversationID=C2C@customer_service_account` as const
@@ -43,11 +44,7 @@ export interface ChannelAnswer {
 export function readChannelAnswer(reply: unknown): ChannelAnswer {
   const body = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
   const data = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {}
-  return { ok: isCode200(body.code), pageSwitch: textOf(data.pageSwitch), twoVerify: textOf(data.twoVerify) }
-}
-
-function isCode200(code: unknown): boolean {
-  return code === 200 || code === '200'
+  return { ok: isSuccess(body), pageSwitch: textOf(data.pageSwitch), twoVerify: textOf(data.twoVerify) }
 }
 
 /** Asks the server for the channel's flow; undefined when it does not answer usably. */

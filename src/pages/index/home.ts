@@ -57,8 +57,9 @@ export function useHome() {
   }
 
   async function refreshPhone(): Promise<void> {
-    const reply = (await (await catalogue()).getuserinfo()) as { code?: unknown; data?: unknown } | undefined
-    if (!reply || typeof reply !== 'object' || (reply.code !== 200 && reply.code !== '200')) return
+    const { getuserinfo, isSuccess } = await catalogue()
+    const reply = await getuserinfo()
+    if (!isSuccess(reply)) return
     const data = reply.data
     const uphone = textOf(data && typeof data === 'object' ? (data as { uphone?: unknown }).uphone : undefined)
     if (uphone !== '') setSessionPhone(uphone)

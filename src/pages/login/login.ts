@@ -9,6 +9,7 @@ import { encryptPhone } from '../../utils/request/smsCipher'
 import { completeLogin, getoaid, sessionOf, LOGIN_INCOMPLETE, type Oaid } from '../../mixins/getphone_number'
 import { isRecord } from '../../utils/json'
 import { AGREEMENT_ROUTE } from '../../routes'
+import { isSuccess } from '../../utils/request/http'
 
 export const MODE_SMS = 0
 export const MODE_PASSWORD = 1
@@ -101,10 +102,6 @@ export function cityFromAddress(msg: unknown): string | undefined {
   return fields.length >= 4 ? fields[3] : undefined
 }
 
-function is200(answer: Record<string, unknown>): boolean {
-  return answer.code !== null && answer.code !== '' && Number(answer.code) === 200
-}
-
 /** The screen's state and actions. `dispose` stops the countdown. */
 export function useLoginForm() {
   const state = reactive(initialState())
@@ -147,7 +144,7 @@ export function useLoginForm() {
     const params = { UPhone, smsFlag: 0, channelType: currentChannelCode() }
     return Promise.resolve(getcode({ params }))
       .then((answer) => {
-        if (!isRecord(answer) || !is200(answer)) return
+        if (!isSuccess(answer)) return
         startCountdown(isRecord(answer.data) ? answer.data.time : undefined)
       })
       .catch((err: unknown) => console.warn('[login] code request failed', String(err)))
@@ -164,7 +161,7 @@ export function useLoginForm() {
     return findOaid()
       .then((oaid) => login(loginPayload(state, oaid)))
       .then((answer) => {
-        if (!isRecord(answer) || !is200(answer)) return // 500 and 401 were handled by the HTTP client
+        if (!isSuccess(answer)) return // 500 and 401 were handled by the HTTP client
         const session = sessionOf(answer)
         if (!session) {
           console.warn('[login] answer without a session')
@@ -196,7 +193,7 @@ export function useLoginForm() {
     runtime.storage.set(StorageKeys.fullscreen, true)
     return Promise.resolve(getadress())
       .then((answer) => {
-        if (!isRecord(answer) || !is200(answer)) return
+        if (!isSuccess(answer)) return
         const city = cityFromAddress(answer.msg)
         if (city !== undefined) runtime.storage.set(StorageKeys.city, city)
       })

@@ -9,6 +9,8 @@ import { safeMarkup } from './noticeList'
 import { get_twoVerify } from '../../utils/customerServiceRoute'
 import { NOTICES_ROUTE, SYSTEM_NOTICES_ROUTE } from '../../routes'
 import { StorageKeys, type StorageKey } from '../../store/keys'
+import { isSuccess } from '../../utils/request/http'
+import { isRecord } from '../../utils/json'
 
 export interface MessageEntry {
   title: string
@@ -32,15 +34,9 @@ function initialEntries(): MessageEntry[] {
   ]
 }
 
-interface ListAnswer {
-  code?: unknown
-  data?: { list?: unknown } | null
-}
-
 function firstPage(res: unknown): Record<string, unknown>[] | null {
-  const answer = res as ListAnswer | undefined
-  if (!answer || answer.code !== 200 || typeof answer.data !== 'object' || answer.data === null) return null
-  return Array.isArray(answer.data.list) ? answer.data.list : null
+  if (!isSuccess(res) || !isRecord(res.data)) return null
+  return Array.isArray(res.data.list) ? (res.data.list as Record<string, unknown>[]) : null
 }
 
 function unreadStored(key: StorageKey): number {

@@ -156,7 +156,7 @@ describe('opening an announcement', () => {
 describe('announcement detail', () => {
   it.each([
     ['a number 200 shows the content', 200, '你好', '你好'],
-    ['the digits as text show nothing', '200', '你好', ''],
+    ['the digits as text show it too, as for every answer', '200', '你好', '你好'],
     ['another code shows nothing', 500, '你好', ''],
   ])('%s', async (_label, code, markup, shown) => {
     fake().onRequest('/app/prompt/notice/12', { code, msg: '', data: { noticeContent: markup } })

@@ -2,6 +2,8 @@
 import { ref } from 'vue'
 import { getNoticeDetails } from '../../utils/request/api'
 import { safeMarkup } from './noticeList'
+import { isSuccess } from '../../utils/request/http'
+import { isRecord } from '../../utils/json'
 
 export function createNoticeDetail() {
   const noticeContent = ref('')
@@ -10,9 +12,8 @@ export function createNoticeDetail() {
     return getNoticeDetails(id ?? '')
       .then((res) => {
         console.log('[noticedetail] answer', res)
-        const answer = res as { code?: unknown; data?: { noticeContent?: unknown } } | undefined
-        if (answer?.code !== 200) return
-        noticeContent.value = safeMarkup(answer.data?.noticeContent)
+        if (!isSuccess(res)) return
+        noticeContent.value = safeMarkup(isRecord(res.data) ? res.data.noticeContent : undefined)
       })
       .catch((err) => console.warn('[noticedetail] request failed', err))
   }

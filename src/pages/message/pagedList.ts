@@ -5,6 +5,7 @@ import { runtime } from '../../runtime'
 import type { StorageKey } from '../../store/keys'
 import { markRead, parseIdList, readFlagFor } from '../../utils/readState'
 import { isRecord } from '../../utils/json'
+import { isSuccess } from '../../utils/request/http'
 
 export const PAGE_SIZE = 10
 
@@ -38,7 +39,7 @@ export function createPagedList(options: PagedListOptions) {
     return options
       .fetchPage(state.page, PAGE_SIZE)
       .then((res) => {
-        if (!res || res.code !== 200 || !isRecord(res.data) || !Array.isArray(res.data.list)) return
+        if (!isSuccess(res) || !isRecord(res.data) || !Array.isArray(res.data.list)) return
         const entries = storedEntries()
         const items = res.data.list.filter(isRecord).map((raw) => {
           const item: ListItem = { ...raw }

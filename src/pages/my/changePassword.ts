@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { runtime } from '../../runtime'
 import { getuserinfo, userpassword } from '../../utils/request/api'
+import { isSuccess } from '../../utils/request/http'
 
 export const BACK_DELAY_MS = 1500
 
@@ -59,7 +60,7 @@ export function createChangePassword() {
     }
     return userpassword(passwordBody(state))
       .then((res) => {
-        if ((res as { code?: unknown } | undefined)?.code !== 200) return
+        if (!isSuccess(res)) return
         runtime.ui.showToast({ title: '修改成功', icon: 'none' })
         setTimeout(() => runtime.nav.back(), BACK_DELAY_MS)
       })

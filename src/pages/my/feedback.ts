@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { runtime } from '../../runtime'
 import { feebackreqeust } from '../../utils/request/api'
 import { sessionPhone } from '../../store/session'
+import { isSuccess } from '../../utils/request/http'
 
 export const problemList = [
   { type: 0, label: '功能异常', hint: '系统卡/展示异常', icon: '/static/my/gnyc.svg' },
@@ -29,8 +30,7 @@ export function createFeedback() {
   function confirm(): Promise<void> {
     return feebackreqeust(feedbackBody(state.current, state.feedbackMsg))
       .then((res) => {
-        if ((res as { code?: unknown } | undefined)?.code === 200)
-          runtime.ui.showToast({ title: '反馈成功', icon: 'none' })
+        if (isSuccess(res)) runtime.ui.showToast({ title: '反馈成功', icon: 'none' })
       })
       .catch((err) => console.warn('[feedback] send failed', err))
   }

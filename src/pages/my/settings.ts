@@ -7,6 +7,7 @@ import { loginOutCustomer } from '../../mixins/customer_service'
 import { currentChannelCode } from '../../appProps'
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '../../routes'
 import { clearSession, sessionPhone } from '../../store/session'
+import { isSuccess } from '../../utils/request/http'
 
 export const CODE_SECONDS = 60
 // The server issues six-digit codes (as on the login screen); an input cut at four characters
@@ -27,10 +28,6 @@ function chatSignOut(): void {
   } catch (err) {
     console.warn('[setup] chat sign-out failed', err)
   }
-}
-
-function okCode(res: unknown): boolean {
-  return (res as { code?: unknown } | undefined)?.code === 200
 }
 
 export function createSettings() {
@@ -58,7 +55,7 @@ export function createSettings() {
   function uNickNameevent(): Promise<boolean> {
     return useredit({ uNickName: state.uNickName })
       .then((res) => {
-        if (!okCode(res)) return false
+        if (!isSuccess(res)) return false
         runtime.ui.showToast({ title: '修改昵称成功', icon: 'none' })
         state.changenamepop = false
         return true
@@ -101,7 +98,7 @@ export function createSettings() {
         return getcode({ params: { UPhone, smsFlag: 0, channelType: currentChannelCode() } })
       })
       .then((res) => {
-        if (!okCode(res)) return
+        if (!isSuccess(res)) return
         countDownTime((res as { data?: { time?: unknown } }).data?.time)
         state.isSendCode = true
       })
@@ -112,7 +109,7 @@ export function createSettings() {
   function confirmoutlogin(): Promise<boolean> {
     return cancel({ params: { code: state.code } })
       .then((res) => {
-        if (!okCode(res)) return false
+        if (!isSuccess(res)) return false
         state.logoff = false
         clearSession()
         chatSignOut()

@@ -1,9 +1,13 @@
 // The API catalogue: every named operation of the API server the screens call through the HTTP
 // client. Each returns the client's promise (see http.ts for what it resolves with, and why a
 // dropped rejection is safe).
-import { http } from './http'
+import { http, type Envelope } from './http'
 
 export type { Envelope } from './http'
+export { isSuccess } from './http'
+
+/** A login answer carries the session beside the envelope. */
+export type LoginAnswer = Envelope & { token?: unknown; userId?: unknown }
 
 /** Options of a GET operation: `params` becomes the query. */
 export interface GetOptions {
@@ -18,7 +22,7 @@ export interface PageQuery {
 
 type Body = Record<string, unknown>
 
-export const onelogin = (body: Body) => http.post('/app/user/oneClick', body)
+export const onelogin = (body: Body) => http.post<LoginAnswer>('/app/user/oneClick', body)
 export const getadress = (options?: GetOptions) => http.get('/app/user/getAddress', options)
 export const loginOut = (options?: GetOptions) => http.get('/app/user/loginOut', options)
 export const getagreement = (options: GetOptions) => http.get('/app/content/list', options)
@@ -26,7 +30,7 @@ export const getcode = (options: GetOptions) => http.get('/app/user/sendCode', o
 export const Qualification = (options?: GetOptions) => http.get('/app/product/userAndFormV2', options)
 export const getuserinfo = (options?: GetOptions) => http.get('/app/user', options)
 export const getchannletype = (options?: GetOptions) => http.get('/app/channel', options)
-export const login = (body: Body) => http.post('/app/user/login', body)
+export const login = (body: Body) => http.post<LoginAnswer>('/app/user/login', body)
 export const feebackreqeust = (body: Body) => http.post('/app/feedback', body)
 export const useredit = (body: Body) => http.post('/app/user/edit', body)
 export const userinfo = (body: Body) => http.post('/h5/user/userOrderList', body)

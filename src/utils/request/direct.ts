@@ -9,6 +9,11 @@ import { isRecord } from '../json'
 
 export const TIMEOUT_TEXT = '请求超时'
 
+/** A direct request completes only on a body whose `code` is the number 200 (not the text). */
+export function completesDirectRequest(body: unknown): body is Envelope & { code: 200 } {
+  return isRecord(body) && body.code === 200
+}
+
 export interface DirectRequest {
   path: string
   method: 'GET' | 'POST' | 'PUT'
@@ -43,7 +48,7 @@ export function directRequest(request: DirectRequest): Promise<Envelope> {
     sent.then(
       (res) => {
         const body = res.data
-        if (isRecord(body) && body.code === 200) resolve(body as Envelope)
+        if (completesDirectRequest(body)) resolve(body)
       },
       (err: unknown) => {
         console.warn('[direct] request failed', request.method, request.path, String(err))

@@ -3,7 +3,7 @@ import { fake, flush } from '../../../test/fakeRuntime'
 import { HTTP_REQUEST_URL, TOKEN_NAME } from '../../config/settings'
 import { SESSION_KEYS } from '../../store/keys'
 import * as api from './api'
-import { httpRequest, installHttpClient } from './http'
+import { httpRequest, installHttpClient, isSuccess } from './http'
 
 const SESSION_VALUES: Record<string, string | number> = {
   token: 'tok-1',
@@ -71,6 +71,23 @@ describe('response codes', () => {
     fake().onRequest('/app/user/edit', { code: 500 })
     await expect(api.useredit({ uNickName: 'x' })).resolves.toBeUndefined()
     expect(fake().toasts).toEqual([])
+  })
+})
+
+describe('a good answer', () => {
+  // Every screen and the login flows decide with this one test, so they agree on "200".
+  it.each([
+    [{ code: 200, data: {} }, true],
+    [{ code: '200' }, true],
+    [{ code: ' 200' }, false],
+    [{ code: '2e2' }, false],
+    [{ code: 201 }, false],
+    [{ code: 10000 }, false],
+    [{}, false],
+    [undefined, false],
+    ['{"code":200}', false],
+  ])('%j counts: %s', (answer, good) => {
+    expect(isSuccess(answer)).toBe(good)
   })
 })
 

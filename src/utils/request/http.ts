@@ -8,11 +8,15 @@ import { clearSession, sessionToken } from '../../store/session'
 import { isRecord, textOf } from '../json'
 import { LOGIN_ROUTE } from '../../routes'
 
-/** The API server's answer: `code`, `msg`, `data`, and sometimes more top-level members. */
-export interface Envelope {
+/**
+ * The API server's answer: `code`, `msg`, `data`, and sometimes more top-level members. `D` says
+ * what `data` is expected to hold; it is outside data all the same, so its members are read with
+ * care.
+ */
+export interface Envelope<D = unknown> {
   code: number | string
   msg?: string
-  data?: unknown
+  data?: D
   [extra: string]: unknown
 }
 
@@ -49,6 +53,14 @@ export function codeIs(code: unknown, expected: number): boolean {
   if (typeof code === 'number') return code === expected
   if (typeof code === 'string') return code === String(expected)
   return false
+}
+
+/**
+ * The one test of a good answer from the API server: a body whose `code` is 200, compared as the
+ * client compares every code (the number or the same digits in text). Screens act on nothing else.
+ */
+export function isSuccess<A>(answer: A): answer is A & Envelope & { code: 200 | '200' } {
+  return isRecord(answer) && codeIs(answer.code, 200)
 }
 
 /**
@@ -105,7 +117,7 @@ export class HttpStatusError extends Error {
  * while a caller that awaits it, or chains `.catch`, still sees the rejection. A caller that
  * chains `.then` builds a new promise and has to end that chain with a catch of its own.
  */
-export function httpRequest(method: HttpMethod, path: string, data?: unknown): Promise<unknown> {
+export function httpRequest<T = Envelope>(method: HttpMethod, path: string, data?: unknown): Promise<T | undefined> {
   const { baseURL, tokenHeader, timeout } = client()
   const sentToken = sessionToken()
   const options: RequestOptions = {
@@ -129,11 +141,16 @@ export function httpRequest(method: HttpMethod, path: string, data?: unknown): P
     throw error
   })
   answer.catch(() => undefined)
-  return answer
+  // What the body holds is the server's word; `T` is what the caller expects of it.
+  return answer as Promise<T | undefined>
 }
 
+/**
+ * The catalogue's client. `T` is the answer the operation expects (an envelope, or for a 10000
+ * answer its `data`); undefined after a 500 or 401, which the client has already dealt with.
+ */
 export const http = {
-  get: (path: string, options?: { params?: unknown }) => httpRequest('GET', path, options?.params),
-  post: (path: string, body?: unknown) => httpRequest('POST', path, body),
-  put: (path: string, body?: unknown) => httpRequest('PUT', path, body),
+  get: <T = Envelope>(path: string, options?: { params?: unknown }) => httpRequest<T>('GET', path, options?.params),
+  post: <T = Envelope>(path: string, body?: unknown) => httpRequest<T>('POST', path, body),
+  put: <T = Envelope>(path: string, body?: unknown) => httpRequest<T>('PUT', path, body),
 }
