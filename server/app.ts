@@ -25,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The sandbox database (tests and the bench read it). */
     sandboxDb: Db
+    /** Every route the sandbox serves, as registered (the fuzz suite walks them). */
+    sandboxRoutes: Array<{ method: string; url: string; websocket: boolean }>
   }
 }
 
@@ -38,6 +40,12 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   const db = openDatabase(settings)
   app.decorate('sandboxDb', db)
+  const routes: FastifyInstance['sandboxRoutes'] = []
+  app.decorate('sandboxRoutes', routes)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat())
+      if (method !== 'HEAD') routes.push({ method, url: r.url, websocket: r.websocket === true })
+  })
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -15,6 +15,8 @@ export const ERR = {
   NOT_FOUND: 6014,
   TOO_LARGE: 6018,
   PEER_NOT_ALLOWED: 20009,
+  /** A fault of ours, not of the request; the fuzz suite counts these. */
+  INTERNAL: 6000,
 } as const
 
 /** Close code of a connection whose API session ended (sign-out, cancellation, revoke, expiry). */
@@ -339,7 +341,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     try {
       push(client, { op: 'reply', reqId, ok: true, data: handle(client, frame) })
     } catch (err) {
-      const code = err instanceof RequestError ? err.code : ERR.BAD_REQUEST
+      const code = err instanceof RequestError ? err.code : ERR.INTERNAL
       const message = err instanceof RequestError ? err.message : 'request failed'
       if (!(err instanceof RequestError)) console.warn('[chat] request failed', frame.op, err)
       push(client, { op: 'reply', reqId, ok: false, error: { code, message } })

@@ -1,0 +1,458 @@
+import fc from 'fast-check'
+import type { FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
+import { buildServer } from '../app'
+import { LOOSE_LIMITS, loadSettings } from '../settings'
+import { encryptPhone } from '../api/testing'
+
+// Property-based fuzzing of the sandbox: every HTTP route and every chat operation gets seeded
+// random requests built from the field names the app really sends, with values of every shape.
+// A request may be refused in any way the contract allows (HTTP 4xx, code 500, an error frame),
+// but never with a 5xx, never without an answer, and a bad frame must not break the connection.
+
+export interface TargetResult {
+  target: string
+  cases: number
+  /** HTTP 5xx answers, or chat error frames of the service's own faults (code 6000). */
+  failures: number
+  hangs: number
+  /** Chat only: cases after which the connection no longer answered a ping. */
+  lost: number
+  examples: string[]
+}
+
+export interface FuzzOptions {
+  numRuns: number
+  seed: number
+  /** Only targets whose name contains this text. */
+  only?: string
+}
+
+const HANG_MS = 5000
+const PHONE = '13612345678'
+
+const HTTP_FIELDS = [
+  'uphone',
+  'code',
+  'flag',
+  'upword',
+  'oldWord',
+  'data',
+  'UPhone',
+  'smsFlag',
+  'channelType',
+  'channelCode',
+  'userId',
+  'id',
+  'uNickName',
+  'type',
+  'feedbackMsg',
+  'img',
+  'uName',
+  'uIdCard',
+  'uPhone',
+  'pageNum',
+  'pageSize',
+  'access_token',
+  'openid',
+  'phoneNumber',
+  'appVersion',
+  'phoneType',
+  'ua',
+  'oaid',
+  'ip',
+  'lat',
+  'lng',
+  'key',
+  'phone',
+  'shield',
+  'noticeContent',
+  'noticeTitle',
+  'createTime',
+  'smsCode',
+  'smsTitle',
+  'smsContent',
+  'password',
+  'nickname',
+  'idCard',
+  'idName',
+  'orderStatus',
+  'orderDate',
+  'orderAmount',
+  'periods',
+  'orderName',
+  'pageSwitch',
+  'twoVerify',
+  'yn',
+  'text',
+  'custom',
+  'cloudCustomData',
+  'fail',
+  'reset',
+  'city',
+  'province',
+  'isVpn',
+  'output',
+  'certifyId',
+  'name',
+  'idcard',
+  'livingType',
+  'bizId',
+  'imageContent',
+  'faceImage',
+  '__proto__',
+  'constructor',
+]
+
+const CHAT_FIELDS = [
+  'sdkAppId',
+  'userID',
+  'userSig',
+  'nick',
+  'conversationID',
+  'before',
+  'count',
+  'type',
+  'payload',
+  'onlineUserOnly',
+  'cloudCustomData',
+  'mime',
+  'data',
+  'text',
+  'url',
+  'second',
+  'size',
+  'width',
+  'height',
+  'name',
+  'description',
+  'extension',
+  '__proto__',
+  'constructor',
+]
+
+const CHAT_OPS = ['login', 'logout', 'setProfile', 'getConversations', 'history', 'markRead', 'send', 'upload', 'ping']
+
+/** Values of every JSON shape, with some that reach past the first checks. */
+function values(plausible: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
+  const leaf = fc.oneof(
+    fc.string({ maxLength: 40 }),
+    fc.string({ unit: 'grapheme', maxLength: 20 }),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.constantFrom('', ' ', '0', '1', '-1', '1e400', 'NaN', '[object Object]', 'x'.repeat(5000), '\u0000', '../..'),
+    plausible,
+  )
+  return fc.oneof(
+    { weight: 4, arbitrary: leaf },
+    { weight: 1, arbitrary: fc.array(leaf, { maxLength: 4 }) },
+    { weight: 1, arbitrary: fc.dictionary(fc.string({ maxLength: 8 }), leaf, { maxKeys: 4 }) },
+  )
+}
+
+function fields(names: string[], plausible: fc.Arbitrary<unknown>) {
+  const name = fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...names) }, fc.string({ maxLength: 12 }))
+  return fc.dictionary(name, values(plausible), { maxKeys: 6 })
+}
+
+interface HttpCase {
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+  contentType: string | null
+  token: 'valid' | 'none' | string
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : (JSON.stringify(v) ?? '')
+}
+
+function httpCases(url: string, smsKey: string): fc.Arbitrary<HttpCase> {
+  const plausible = fc.constantFrom(
+    PHONE,
+    '13800138000',
+    encryptPhone(PHONE, smsKey),
+    'huawei_36.0.0',
+    '36.0.0',
+    'face_code',
+    'pelo_privacy_agr',
+    '110105194912310029',
+    '张三',
+    '1',
+    0,
+    1,
+    true,
+  )
+  const segment = fc.oneof(fc.string({ maxLength: 20 }), fc.constantFrom('1', '2', '999999999999', 'welcome', 'x.svg'))
+  const path = fc.array(segment, { minLength: 1, maxLength: 3 }).map((segs) => {
+    let i = 0
+    return url
+      .replace(/:[A-Za-z]+/g, () => encodeURIComponent(segs[i++ % segs.length]))
+      .replace(/\*$/, () => segs.map(encodeURIComponent).join('/'))
+  })
+  const body = fc.oneof(
+    { weight: 6, arbitrary: fields(HTTP_FIELDS, plausible) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 200 }).map((s) => ({ raw: s })) },
+    { weight: 1, arbitrary: fc.constantFrom({ raw: '[1,2]' }, { raw: 'null' }, { raw: '{"a":' }, { raw: '"x"' }) },
+    { weight: 1, arbitrary: fc.constant(undefined) },
+  )
+  return fc.record({
+    path,
+    query: fields(HTTP_FIELDS, plausible),
+    body,
+    contentType: fc.constantFrom('application/json', 'application/json', 'application/json', 'text/plain', 'x/y', null),
+    token: fc.oneof(
+      { weight: 3, arbitrary: fc.constant('valid') },
+      { weight: 1, arbitrary: fc.constant('none') },
+      { weight: 1, arbitrary: fc.string({ maxLength: 300 }) },
+    ),
+  })
+}
+
+function timeout(ms: number): Promise<'hang'> {
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve('hang'), ms)
+    t.unref()
+  })
+}
+
+/** A fresh in-memory sandbox for fuzzing, its limits loosened so that requests reach the handlers. */
+export async function fuzzServer(): Promise<FastifyInstance> {
+  const settings = loadSettings({ memory: true, devMode: true, distDir: null, port: 0, ...LOOSE_LIMITS })
+  return buildServer(settings)
+}
+
+async function signInToken(app: FastifyInstance): Promise<{ token: string; userId: string }> {
+  await app.inject({ method: 'POST', url: '/__sandbox/users', payload: { phone: PHONE, password: 'fuzz-pass-1' } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/user/login',
+    payload: { flag: 1, uphone: PHONE, upword: 'fuzz-pass-1', appVersion: '36.0.0', channelType: 'huawei' },
+  })
+  const body = res.json() as { token: string; userId: string }
+  return { token: body.token, userId: body.userId }
+}
+
+export async function fuzzHttp(app: FastifyInstance, options: FuzzOptions): Promise<TargetResult[]> {
+  const smsKey = loadSettings().smsKey
+  let session = await signInToken(app)
+  const results: TargetResult[] = []
+  const routes = app.sandboxRoutes.filter((r) => !r.websocket)
+  for (const route of routes) {
+    const target = `${route.method} ${route.url}`
+    if (options.only && !target.includes(options.only)) continue
+    const result: TargetResult = { target, cases: 0, failures: 0, hangs: 0, lost: 0, examples: [] }
+    const cases = fc.sample(httpCases(route.url, smsKey), { numRuns: options.numRuns, seed: options.seed })
+    for (const c of cases) {
+      result.cases++
+      const query = new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, textOf(v)])).toString()
+      const raw = c.body && typeof c.body === 'object' && 'raw' in c.body ? String(c.body.raw) : undefined
+      const headers: Record<string, string> = {}
+      if (c.contentType && c.body !== undefined) headers['content-type'] = c.contentType
+      if (c.token === 'valid') headers.authorization = session.token
+      else if (c.token !== 'none') headers.authorization = c.token.replace(/[^\t\x20-\x7e]/g, '')
+      const payload =
+        c.body === undefined || route.method === 'GET' ? undefined : raw !== undefined ? raw : JSON.stringify(c.body)
+      const answer = await Promise.race([
+        app.inject({
+          method: route.method as 'GET',
+          url: c.path + (query ? `?${query}` : ''),
+          headers,
+          payload,
+        }),
+        timeout(HANG_MS),
+      ])
+      const shown = `${c.path}?${query} ${payload?.slice(0, 200) ?? ''}`
+      if (answer === 'hang') {
+        result.hangs++
+        if (result.examples.length < 3) result.examples.push(`hang: ${shown}`)
+      } else if (answer.statusCode >= 500) {
+        result.failures++
+        if (result.examples.length < 3) result.examples.push(`${answer.statusCode}: ${shown}`)
+      }
+      // A reset or a revoke ends the fuzzer's own session; sign in again so later cases reach
+      // the handlers behind the session check.
+      if (/reset|revoke|cancel|loginOut/.test(route.url)) session = await signInToken(app)
+    }
+    results.push(result)
+  }
+  return results
+}
+
+type Frame = Record<string, unknown>
+
+class Socket {
+  private waiting = new Map<unknown, (f: Frame) => void>()
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      let frame: Frame
+      try {
+        frame = JSON.parse(data.toString()) as Frame
+      } catch {
+        return
+      }
+      if (frame.op !== 'reply') return
+      const done = this.waiting.get(frame.reqId)
+      if (done) {
+        this.waiting.delete(frame.reqId)
+        done(frame)
+      }
+    })
+  }
+
+  static open(url: string): Promise<Socket> {
+    const ws = new WebSocket(url)
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new Socket(ws)))
+      ws.once('error', reject)
+    })
+  }
+
+  get open(): boolean {
+    return this.ws.readyState === WebSocket.OPEN
+  }
+
+  /** Sends raw text and waits for the reply to `reqId`. */
+  send(text: string, reqId: unknown): Promise<Frame | 'hang'> {
+    const reply = new Promise<Frame>((resolve) => this.waiting.set(reqId, resolve))
+    this.ws.send(text)
+    return Promise.race([reply, timeout(HANG_MS)]).finally(() => this.waiting.delete(reqId))
+  }
+}
+
+interface ChatCase {
+  op: string
+  fields: Frame
+  raw: string | null
+}
+
+function chatCases(op: string): fc.Arbitrary<ChatCase> {
+  const plausible = fc.constantFrom(
+    'C2C@customer_service_account',
+    'C2Cnobody',
+    'text',
+    'custom',
+    'image',
+    'audio',
+    'video',
+    'file',
+    'image/png',
+    'aGVsbG8=',
+    { text: '你好' },
+    { url: 'data:image/png;base64,iVBORw0KGgo=' },
+    { url: 'https://example.com/a.png', second: 1, size: 2, name: 'a' },
+    { data: '{"src":"7"}' },
+    { data: '{"src":"33","content":{}}' },
+    1600000001,
+    15,
+  )
+  const raw = fc.oneof(
+    fc.string({ maxLength: 100 }),
+    fc.constantFrom('null', '[]', '[1]', '"ping"', '1', '{', `{"op":"${op}"`, '{"op":null}'),
+  )
+  return fc.record({
+    op: fc.oneof({ weight: 9, arbitrary: fc.constant(op) }, fc.string({ maxLength: 10 })),
+    fields: fields(CHAT_FIELDS, plausible),
+    raw: fc.oneof({ weight: 9, arbitrary: fc.constant(null) }, raw),
+  })
+}
+
+export async function fuzzChat(app: FastifyInstance, base: string, options: FuzzOptions): Promise<TargetResult[]> {
+  const wsUrl = `${base.replace(/^http/, 'ws')}/chat`
+  const results: TargetResult[] = []
+
+  async function signedIn(): Promise<{ socket: Socket; login: () => Promise<void> }> {
+    const session = await signInToken(app)
+    const sig = (
+      await app.inject({
+        method: 'POST',
+        url: '/app/tencent/userSig',
+        headers: { authorization: session.token },
+        payload: { userId: session.userId, channelCode: 'huawei_36.0.0' },
+      })
+    ).json() as { data: { sdkAppId: number; userSig: string } }
+    const socket = await Socket.open(wsUrl)
+    const login = async () => {
+      await socket.send(
+        JSON.stringify({
+          op: 'login',
+          reqId: 'login',
+          sdkAppId: sig.data.sdkAppId,
+          userID: session.userId,
+          userSig: sig.data.userSig,
+        }),
+        'login',
+      )
+    }
+    await login()
+    return { socket, login }
+  }
+
+  for (const op of CHAT_OPS) {
+    const target = `chat ${op}`
+    if (options.only && !target.includes(options.only)) continue
+    const result: TargetResult = { target, cases: 0, failures: 0, hangs: 0, lost: 0, examples: [] }
+    let conn = await signedIn()
+    const cases = fc.sample(chatCases(op), { numRuns: options.numRuns, seed: options.seed })
+    let n = 0
+    for (const c of cases) {
+      result.cases++
+      const reqId = ++n
+      // A frame whose reqId cannot be read is answered with reqId null.
+      const text = c.raw ?? JSON.stringify({ ...c.fields, op: c.op, reqId })
+      const answerId = c.raw === null ? reqId : null
+      const reply = await conn.socket.send(text, answerId)
+      const shown = text.slice(0, 200)
+      if (reply === 'hang') {
+        result.hangs++
+        if (result.examples.length < 3) result.examples.push(`hang: ${shown}`)
+      } else if ((reply.error as { code?: number } | undefined)?.code === 6000) {
+        result.failures++
+        if (result.examples.length < 3) result.examples.push(`fault: ${shown}`)
+      }
+      const alive = conn.socket.open
+        ? await conn.socket.send(JSON.stringify({ op: 'ping', reqId: 'alive' }), 'alive')
+        : 'hang'
+      if (alive === 'hang') {
+        result.lost++
+        if (result.examples.length < 3) result.examples.push(`lost: ${shown}`)
+        conn.socket.ws.terminate()
+        conn = await signedIn()
+      } else if (op === 'login' || op === 'logout' || c.op === 'login' || c.op === 'logout') {
+        await conn.login()
+      }
+    }
+    conn.socket.ws.close()
+    results.push(result)
+  }
+  return results
+}
+
+/** Both suites against one fresh sandbox listening on a free loopback port. */
+export async function fuzzAll(options: FuzzOptions): Promise<TargetResult[]> {
+  const app = await fuzzServer()
+  const base = await app.listen({ host: '127.0.0.1', port: 0 })
+  const warn = console.warn
+  const log = console.log
+  // The sandbox logs every sign-in and refusal; thousands of them would drown the table.
+  console.log = () => undefined
+  console.warn = () => undefined
+  try {
+    return [...(await fuzzHttp(app, options)), ...(await fuzzChat(app, base, options))]
+  } finally {
+    console.log = log
+    console.warn = warn
+    await app.close()
+  }
+}
+
+export function table(results: TargetResult[]): string {
+  const rows = results.map((r) => [r.target, String(r.cases), String(r.failures), String(r.hangs), String(r.lost)])
+  const head = ['target', 'cases', '5xx / fault frames', 'hangs', 'connection lost']
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  return [line(head), ...rows.map(line)].join('\n')
+}
