@@ -111,6 +111,25 @@ export async function openInFakeShell(page: Page, options: FakeShellOptions = {}
             }, 150)
             return { id, pending: true }
           }
+          case 'http.request': {
+            // The phone makes the request; here the page's fetch stands in for it.
+            const url = String(params.url)
+            record(['http', String(params.method), new URL(url).pathname])
+            const controller = new AbortController()
+            const timer = setTimeout(() => controller.abort(), Number(params.timeout))
+            fetch(url, {
+              method: String(params.method),
+              headers: params.header as Record<string, string>,
+              body: typeof params.body === 'string' ? params.body : undefined,
+              signal: controller.signal,
+            })
+              .then(async (res) =>
+                deliver({ id, ok: true, result: { statusCode: res.status, body: await res.text() } }),
+              )
+              .catch(() => deliver({ id, ok: false, error: controller.signal.aborted ? 'timeout' : 'network' }))
+              .finally(() => clearTimeout(timer))
+            return { id, pending: true }
+          }
           case 'oneClick.preLogin':
           case 'oneClick.login':
           case 'oaid.get':

@@ -33,6 +33,8 @@ test('signs in with a password on the native adapter, the session kept by the ph
   await screen.getByRole('button', { name: '登 录' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
 
+  // The login went out from the phone, not from the page.
+  expect(await shellActions(page)).toContainEqual(['http', 'POST', '/app/user/login'])
   expect(await shellStored(page, 'phone')).toBe(JSON.stringify(phone))
   expect(JSON.parse((await shellStored(page, 'token')) ?? '""')).not.toBe('')
   // No OAID library either: the login went on without one, stored as none.

@@ -10,13 +10,17 @@ import type {
   OneClick,
   OneClickError,
   PermissionAnswer,
+  RequestOptions,
+  RequestResult,
   StoredValue,
   SystemInfo,
 } from '../types'
+import { bodyOfText, toWire } from '../web/request'
 import { BridgeError, type BridgeClient } from './bridge'
 
 export interface NativePlatform {
   storage: KeyValueStorage
+  request(options: RequestOptions): Promise<RequestResult>
   device: Device
   oneClick: OneClick
   liveness: LivenessPlugin
@@ -65,10 +69,35 @@ export function createNativeStorage(client: BridgeClient): KeyValueStorage {
   }
 }
 
+export interface NativeOptions {
+  /** Appended to the user agent when the web view's does not carry it. */
+  userAgentMarker: string
+  /** Time-out of a request that sets none. */
+  networkTimeout: number
+}
+
+/**
+ * Requests go out from the phone, as the app kit's do: from the page they would need every
+ * server to allow the app's own origin. Encoded as the browser adapter encodes them.
+ */
+export function createNativeRequest(
+  client: BridgeClient,
+  networkTimeout: number,
+): (options: RequestOptions) => Promise<RequestResult> {
+  return async (options) => {
+    const { method, url, header, body, timeout } = toWire(options, networkTimeout)
+    const r = await client.request('http.request', { url, method, header, body, timeout })
+    return {
+      statusCode: typeof r.statusCode === 'number' ? r.statusCode : 0,
+      data: bodyOfText(typeof r.body === 'string' ? r.body : ''),
+    }
+  }
+}
+
 export function createNativePlatform(
   client: BridgeClient,
   base: { device: Device; oneClick: OneClick },
-  userAgentMarker: string,
+  { userAgentMarker, networkTimeout }: NativeOptions,
 ): NativePlatform {
   const device: Device = {
     ...base.device,
@@ -184,5 +213,13 @@ export function createNativePlatform(
     onShow: (handler) => client.onEvent('show', handler),
   }
 
-  return { storage: createNativeStorage(client), device, oneClick, liveness, oaidPlugin, app }
+  return {
+    storage: createNativeStorage(client),
+    request: createNativeRequest(client, networkTimeout),
+    device,
+    oneClick,
+    liveness,
+    oaidPlugin,
+    app,
+  }
 }

@@ -60,8 +60,8 @@ function shellFor(c: Case): { client: BridgeClient; sent: Record<string, unknown
 }
 
 function target(platform: NativePlatform, path: string): (...args: unknown[]) => unknown {
-  const [group, name] = path.split('.') as [keyof NativePlatform, string]
-  const fn = (platform[group] as unknown as Record<string, unknown>)[name]
+  const [group, name] = path.split('.') as [keyof NativePlatform, string | undefined]
+  const fn = name === undefined ? platform[group] : (platform[group] as unknown as Record<string, unknown>)[name]
   if (typeof fn !== 'function') throw new Error(`no ${path} on the native platform`)
   return fn as (...args: unknown[]) => unknown
 }
@@ -78,7 +78,10 @@ describe('native adapter against the shared bridge cases', () => {
 
   it.each(runs)('$c.name ($label)', async ({ c, js }) => {
     const { client, sent } = shellFor(c)
-    const platform = createNativePlatform(client, basePieces(), 'PelorinApp/test')
+    const platform = createNativePlatform(client, basePieces(), {
+      userAgentMarker: 'PelorinApp/test',
+      networkTimeout: 60000,
+    })
 
     if (js.event) {
       const heard = vi.fn()
@@ -140,7 +143,7 @@ describe('bridge client', () => {
 
   it('a storage read the shell refuses reads as the empty text instead of throwing', () => {
     const client = createBridgeClient({ call: () => JSON.stringify({ id: 1, ok: false, error: 'untrusted' }) }, KEY)
-    const platform = createNativePlatform(client, basePieces(), 'm')
+    const platform = createNativePlatform(client, basePieces(), { userAgentMarker: 'm', networkTimeout: 60000 })
     const token = 'token' as Parameters<KeyValueStorage['get']>[0]
     expect(platform.storage.get(token)).toBe('')
     expect(() => platform.storage.set(token, 'x')).not.toThrow()

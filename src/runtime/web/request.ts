@@ -9,7 +9,17 @@ export function createWebRequest(defaultTimeout: number): (options: RequestOptio
   return (options) => webRequest(options, defaultTimeout)
 }
 
-async function webRequest(options: RequestOptions, defaultTimeout: number): Promise<RequestResult> {
+/** A request as it goes on the wire: the query on the address, the body as text. */
+export interface WireRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  url: string
+  header: Record<string, string>
+  body: string | undefined
+  timeout: number
+}
+
+/** GET and DELETE carry the data as a query; others as JSON, or as a form when the header says so. */
+export function toWire(options: RequestOptions, defaultTimeout: number): WireRequest {
   const method = options.method ?? 'GET'
   let url = options.url
   let body: string | undefined
@@ -25,18 +35,25 @@ async function webRequest(options: RequestOptions, defaultTimeout: number): Prom
       if (!type) header['Content-Type'] = 'application/json'
     }
   }
+  return { method, url, header, body, timeout: options.timeout ?? defaultTimeout }
+}
+
+/** The answer's body: parsed JSON, or the text when it is not JSON. */
+export function bodyOfText(text: string): unknown {
+  try {
+    return text === '' ? '' : JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function webRequest(options: RequestOptions, defaultTimeout: number): Promise<RequestResult> {
+  const { method, url, header, body, timeout } = toWire(options, defaultTimeout)
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeout ?? defaultTimeout)
+  const timer = setTimeout(() => controller.abort(), timeout)
   try {
     const res = await fetch(url, { method, headers: header, body, signal: controller.signal })
-    const text = await res.text()
-    let data: unknown = text
-    try {
-      data = text === '' ? '' : JSON.parse(text)
-    } catch {
-      /* keep the text */
-    }
-    return { statusCode: res.status, data }
+    return { statusCode: res.status, data: bodyOfText(await res.text()) }
   } finally {
     clearTimeout(timer)
   }

@@ -34,6 +34,7 @@ import android.widget.TextView;
 import app.pelorin.shell.core.AssetPaths;
 import app.pelorin.shell.core.Bridge;
 import app.pelorin.shell.core.EntryPage;
+import app.pelorin.shell.core.Http;
 import app.pelorin.shell.core.MediaAccess;
 import app.pelorin.shell.core.Origin;
 import app.pelorin.shell.core.Plugins;
@@ -90,6 +91,7 @@ public final class MainActivity extends Activity {
         new Bridge(
             new AndroidPlatform(this),
             new PrefsStore(getSharedPreferences("pelorin.storage", MODE_PRIVATE)),
+            new Http.UrlConnection(),
             Plugins.none(),
             declaredPermissions(),
             new Bridge.Sink() {

@@ -2,7 +2,10 @@ package app.pelorin.shell.core;
 
 import java.util.ArrayList;
 import java.util.HashSet;
+import java.util.Iterator;
+import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Map;
 import java.util.Set;
 import java.util.regex.Pattern;
 import org.json.JSONArray;
@@ -34,6 +37,7 @@ public final class Bridge {
   private final Platform platform;
   private final KeyValueStore store;
   private final Plugins plugins;
+  private final Http http;
   private final Set<String> declared;
   private final Sink sink;
   private final Keys keys;
@@ -46,9 +50,16 @@ public final class Bridge {
   private int nextRequestCode = 1;
 
   public Bridge(
-      Platform platform, KeyValueStore store, Plugins plugins, Set<String> declared, Sink sink, Keys keys) {
+      Platform platform,
+      KeyValueStore store,
+      Http http,
+      Plugins plugins,
+      Set<String> declared,
+      Sink sink,
+      Keys keys) {
     this.platform = platform;
     this.store = store;
+    this.http = http;
     this.plugins = plugins;
     this.declared = new HashSet<String>(declared);
     this.sink = sink;
@@ -153,6 +164,8 @@ public final class Bridge {
     } else if (method.equals("device.openSettings")) {
       platform.openAppSettings();
       call.success(new JSONObject());
+    } else if (method.equals("http.request")) {
+      http.send(httpRequest(params), call);
     } else if (method.equals("permissions.request")) {
       requestPermissions(params, call);
     } else if (method.equals("splash.close")) {
@@ -179,6 +192,38 @@ public final class Bridge {
     } else {
       call.failure("unknown-method");
     }
+  }
+
+  static final int MAX_TIMEOUT_MS = 600000;
+
+  /** Web addresses only, the four methods, text headers and body, a time-out within bounds. */
+  private static Http.Request httpRequest(JSONObject params) throws JSONException {
+    String url = textParam(params, "url");
+    if (!Origin.isWeb(url)) throw new BadParams();
+    String method = textParam(params, "method");
+    if (!method.equals("GET") && !method.equals("POST") && !method.equals("PUT") && !method.equals("DELETE")) {
+      throw new BadParams();
+    }
+    Map<String, String> headers = new LinkedHashMap<String, String>();
+    JSONObject header = params.optJSONObject("header");
+    if (header != null) {
+      Iterator<String> names = header.keys();
+      while (names.hasNext()) {
+        String name = names.next();
+        Object value = header.get(name);
+        if (name.isEmpty() || !isHeaderText(name) || !(value instanceof String) || !isHeaderText((String) value)) {
+          throw new BadParams();
+        }
+        headers.put(name, (String) value);
+      }
+    }
+    Object body = params.opt("body");
+    if (body != null && body != JSONObject.NULL && !(body instanceof String)) throw new BadParams();
+    Object timeout = params.opt("timeout");
+    if (!(timeout instanceof Number)) throw new BadParams();
+    int ms = ((Number) timeout).intValue();
+    if (ms <= 0 || ms > MAX_TIMEOUT_MS) throw new BadParams();
+    return new Http.Request(method, url, headers, body instanceof String ? (String) body : null, ms);
   }
 
   /**
@@ -268,6 +313,11 @@ public final class Bridge {
     } catch (JSONException e) {
       return false;
     }
+  }
+
+  /** No line breaks: a header must not smuggle in another header. */
+  private static boolean isHeaderText(String text) {
+    return text.indexOf('\r') < 0 && text.indexOf('\n') < 0 && text.indexOf('\0') < 0;
   }
 
   private static String textParam(JSONObject params, String name) throws BadParams {

@@ -63,11 +63,13 @@ public class ProtocolCasesTest {
     JSONArray granted = given.optJSONArray("granted");
     for (int i = 0; granted != null && i < granted.length(); i++) phone.granted.add(granted.getString(i));
     MemoryStore store = new MemoryStore(given.optJSONObject("storage"));
+    FakeHttp http = new FakeHttp(phone);
     final List<String> sent = new ArrayList<String>();
     Bridge bridge =
         new Bridge(
             phone,
             store,
+            http,
             Plugins.none(),
             declaredPermissions(),
             new Bridge.Sink() {
@@ -99,6 +101,12 @@ public class ProtocolCasesTest {
     for (int i = 0; steps != null && i < steps.length(); i++) {
       JSONObject step = steps.getJSONObject(i);
       if (step.optBoolean("newPage")) bridge.newPage();
+      JSONObject httpAnswer = step.optJSONObject("httpAnswer");
+      if (httpAnswer != null) {
+        Plugins.Result held = http.held.remove(0);
+        if (httpAnswer.has("fail")) held.failure(httpAnswer.getString("fail"));
+        else held.success(httpAnswer);
+      }
       JSONObject result = step.optJSONObject("permissionResult");
       if (result != null) {
         String[] names = result.has("names") ? strings(result.getJSONArray("names")) : phone.lastAsked;
@@ -239,6 +247,34 @@ public class ProtocolCasesTest {
 
     public void moveToBack() {
       actions.put(new JSONArray().put("moveToBack"));
+    }
+  }
+
+  /** Records each request as a phone action and holds its answer until a step gives it. */
+  static final class FakeHttp implements Http {
+    final FakePhone phone;
+    final List<Plugins.Result> held = new ArrayList<Plugins.Result>();
+
+    FakeHttp(FakePhone phone) {
+      this.phone = phone;
+    }
+
+    public void send(Http.Request request, Plugins.Result result) {
+      JSONObject headers = new JSONObject();
+      try {
+        for (Map.Entry<String, String> h : request.headers.entrySet()) headers.put(h.getKey(), h.getValue());
+      } catch (JSONException e) {
+        throw new IllegalStateException(e);
+      }
+      phone.actions.put(
+          new JSONArray()
+              .put("http")
+              .put(request.method)
+              .put(request.url)
+              .put(headers)
+              .put(request.body == null ? JSONObject.NULL : request.body)
+              .put(request.timeoutMs));
+      held.add(result);
     }
   }
 

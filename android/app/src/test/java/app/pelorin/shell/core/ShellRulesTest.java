@@ -5,9 +5,19 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 
+import com.sun.net.httpserver.HttpExchange;
+import com.sun.net.httpserver.HttpHandler;
+import com.sun.net.httpserver.HttpServer;
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.net.InetSocketAddress;
+import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
+import java.util.HashMap;
 import java.util.HashSet;
 import java.util.List;
+import java.util.Map;
 import org.json.JSONObject;
 import org.junit.Test;
 
@@ -144,6 +154,7 @@ public class ShellRulesTest {
         new Bridge(
             new ProtocolCasesTest.FakePhone(new JSONObject()),
             new ProtocolCasesTest.MemoryStore(null),
+            new Http.UrlConnection(),
             new Plugins(Plugins.none().oneClick, late, Plugins.none().liveness),
             new HashSet<String>(),
             new Bridge.Sink() {
@@ -168,5 +179,71 @@ public class ShellRulesTest {
     bridge.newPage();
     held.get(1).success(new JSONObject("{\"oaid\":\"A2\"}"));
     assertEquals(1, sent.size());
+  }
+
+  @Test
+  public void requestsGoOutAndEveryAnswerComesBackAsText() throws Exception {
+    HttpServer server = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
+    final String[] seen = new String[3];
+    server.createContext(
+        "/app/user/login",
+        new HttpHandler() {
+          public void handle(HttpExchange exchange) throws IOException {
+            seen[0] = exchange.getRequestMethod();
+            seen[1] = exchange.getRequestHeaders().getFirst("Authorization");
+            seen[2] = new String(readAll(exchange.getRequestBody()), StandardCharsets.UTF_8);
+            byte[] answer = "{\"code\":500,\"msg\":\"手机号或密码错误\"}".getBytes(StandardCharsets.UTF_8);
+            exchange.sendResponseHeaders(500, answer.length);
+            exchange.getResponseBody().write(answer);
+            exchange.close();
+          }
+        });
+    server.start();
+    try {
+      String url = "http://127.0.0.1:" + server.getAddress().getPort() + "/app/user/login";
+      Map<String, String> headers = new HashMap<String, String>();
+      headers.put("Authorization", "tok");
+      headers.put("Content-Type", "application/json");
+      JSONObject answer =
+          Http.UrlConnection.exchange(new Http.Request("POST", url, headers, "{\"uphone\":\"138\"}", 5000));
+      assertEquals(500, answer.getInt("statusCode"));
+      assertEquals("{\"code\":500,\"msg\":\"手机号或密码错误\"}", answer.getString("body"));
+      assertArrayEquals(new String[] {"POST", "tok", "{\"uphone\":\"138\"}"}, seen);
+    } finally {
+      server.stop(0);
+    }
+  }
+
+  @Test(expected = java.net.SocketTimeoutException.class)
+  public void aServerThatDoesNotAnswerInTimeIsATimeOut() throws Exception {
+    HttpServer server = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
+    server.createContext(
+        "/slow",
+        new HttpHandler() {
+          public void handle(HttpExchange exchange) throws IOException {
+            try {
+              Thread.sleep(2000);
+            } catch (InterruptedException e) {
+              Thread.currentThread().interrupt();
+            }
+            exchange.close();
+          }
+        });
+    server.setExecutor(java.util.concurrent.Executors.newCachedThreadPool());
+    server.start();
+    try {
+      String url = "http://127.0.0.1:" + server.getAddress().getPort() + "/slow";
+      Http.UrlConnection.exchange(new Http.Request("GET", url, new HashMap<String, String>(), null, 200));
+    } finally {
+      server.stop(0);
+    }
+  }
+
+  private static byte[] readAll(InputStream in) throws IOException {
+    ByteArrayOutputStream out = new ByteArrayOutputStream();
+    byte[] buffer = new byte[4096];
+    int n;
+    while ((n = in.read(buffer)) > 0) out.write(buffer, 0, n);
+    return out.toByteArray();
   }
 }
