@@ -4,7 +4,7 @@ import android.webkit.JavascriptInterface;
 import app.pelorin.shell.core.Bridge;
 
 /** The one method the page sees, as window.PelorinBridge.call(text). */
-final class JsBridge {
+public final class JsBridge {
   static final String NAME = "PelorinBridge";
 
   private final Bridge bridge;
