@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userState } from '../store'
 import { fake } from '../../test/fakeRuntime'
-import type { Conversation, LoginOptions } from '../TUIKit/engine/types'
+import type { ChatEngine, Conversation, LoginOptions } from '../TUIKit/engine/types'
+import { useChatEngine } from '../../test/chatEngine'
 
 // A chat engine that records what the mixin asks of it; each test decides how it answers.
-const engine = vi.hoisted(() => {
+const engine = (() => {
   const state = {
     logins: [] as unknown[],
     nicks: [] as string[],
@@ -34,8 +35,7 @@ const engine = vi.hoisted(() => {
     },
   }
   return { state, api }
-})
-vi.mock('../TUIKit/engine', () => ({ getChatEngine: () => engine.api, setChatEngine: () => undefined }))
+})()
 
 import {
   CustomerServicesLogin,
@@ -73,6 +73,8 @@ function answerSandbox(opts: { sigCode?: number } = {}) {
 let logs: string[]
 
 beforeEach(() => {
+  // Only the calls the mixin makes are played; the rest of the engine is never reached.
+  useChatEngine(engine.api as unknown as ChatEngine)
   resetCustomerServiceForTests()
   engine.state.logins = []
   engine.state.nicks = []

@@ -4,14 +4,7 @@ import { appProps } from '../appProps'
 import { LOGIN_IV, LOGIN_KEY } from '../config'
 import { decryptByDES } from '../utils/request/cipher'
 import type { ChannelName } from '../config/channel'
-
-vi.mock('../TUIKit/engine', () => ({
-  getChatEngine: () => ({
-    login: () => new Promise(() => {}),
-    watchConversationList: () => () => undefined,
-    logout: () => Promise.resolve(),
-  }),
-}))
+import { useMemoryEngine } from '../../test/chatEngine'
 
 import {
   getoaid,
@@ -24,6 +17,8 @@ import {
 } from './getphone_number'
 
 beforeEach(() => {
+  // The chat sign-in that follows a login waits for good: these tests stop at the login.
+  useMemoryEngine().holdLogins()
   appProps.$channelType = 'huawei'
   appProps.$appVersion = '36.0.0'
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

@@ -5,10 +5,7 @@ import { SMS_KEY } from '../../config'
 import type { ChannelName } from '../../config/channel'
 import type { Platform, RequestOptions } from '../../runtime/types'
 import { decryptPhone } from '../../utils/request/smsCipher'
-
-vi.mock('../../TUIKit/engine', () => ({
-  getChatEngine: () => ({ login: () => new Promise(() => {}), watchConversationList: () => () => undefined }),
-}))
+import { useMemoryEngine } from '../../../test/chatEngine'
 
 import {
   checkForm,
@@ -21,6 +18,8 @@ import {
 } from './login'
 
 beforeEach(() => {
+  // The chat sign-in that follows a login waits for good: these tests stop at the login.
+  useMemoryEngine().holdLogins()
   appProps.$channelType = 'huawei'
   appProps.$appVersion = '36.0.0'
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

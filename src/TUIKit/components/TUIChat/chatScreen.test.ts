@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../../../test/fakeRuntime'
 import { mountPage } from '../../../../test/mountPage'
-import { setChatEngine } from '../../engine'
-import { MemoryEngine } from '../../engine/memoryEngine'
+import { MemoryEngine, useMemoryEngine } from '../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID } from '../../engine/types'
 import { maskPhone, parseTickerEntries, tickerLine, useTicker, type TickerEntry } from './ticker'
 import { ACTIVATION_DATA, shortcuts, useConversationFollower } from './chatScreen'
@@ -28,11 +27,9 @@ const LINE = /^\d{3}\*{4}\d{4} \S\* \S+放款成功$/
 let engine: MemoryEngine
 beforeEach(() => {
   vi.useFakeTimers()
-  engine = new MemoryEngine('u-1')
-  setChatEngine(engine)
+  engine = useMemoryEngine('u-1')
 })
 afterEach(() => {
-  setChatEngine(undefined)
   vi.useRealTimers()
 })
 

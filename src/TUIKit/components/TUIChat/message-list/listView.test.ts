@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fake, flush } from '../../../../../test/fakeRuntime'
-import { MemoryEngine } from '../../../engine/memoryEngine'
+import { MemoryEngine } from '../../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID } from '../../../engine/types'
 import MessageList from './index.vue'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fake, flush } from '../../../../../test/fakeRuntime'
-import { MemoryEngine } from '../../../engine/memoryEngine'
+import { MemoryEngine } from '../../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID, type ChatMessage } from '../../../engine/types'
 import { buildRows, OLDER_PAGE_SIZE, PAGE_SIZE, timeLabel, useMessageList } from './messageList'
 import { sendCustomMessage_34 } from './listActions'

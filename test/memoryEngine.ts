@@ -11,8 +11,8 @@ import {
   type MessageType,
   type Payload,
   type SendOptions,
-} from './types'
-import { EngineCore } from './engineCore'
+} from '../src/TUIKit/engine/types'
+import { EngineCore } from '../src/TUIKit/engine/engineCore'
 
 export type DeskMessage =
   string | { type: MessageType; payload: Payload; cloudCustomData?: string; nick?: string; time?: number }
@@ -37,6 +37,7 @@ export class MemoryEngine extends EngineCore {
   private failures = new Map<Failing, ChatError>()
   private pendingSends: { resolve: () => void }[] = []
   private holdingSends = false
+  private holdingLogins = false
 
   /** Starts signed in as `userID` when one is given. */
   constructor(userID?: string) {
@@ -57,6 +58,11 @@ export class MemoryEngine extends EngineCore {
   /** Sends wait until `releaseSends()`; lets a test look at the 'sending' state. */
   holdSends(): void {
     this.holdingSends = true
+  }
+
+  /** Sign-ins never answer: the code under test stops where it waits for the chat service. */
+  holdLogins(): void {
+    this.holdingLogins = true
   }
 
   releaseSends(): void {
@@ -104,6 +110,7 @@ export class MemoryEngine extends EngineCore {
 
   async login(options: LoginOptions): Promise<void> {
     this.logins.push({ ...options })
+    if (this.holdingLogins) await new Promise<never>(() => {})
     const failure = this.take('login')
     if (failure) throw failure
     this.me = options.userID
