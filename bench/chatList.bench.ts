@@ -1,161 +1,264 @@
-// The chat list with a long history: 2 000 desk messages for one user. Measures how long the
-// chat takes to show its newest messages, what scrolling up through the whole history costs
-// (history pages, frames over 50 ms, long tasks), and the page's heap and DOM size at the end.
-import { execFileSync } from 'node:child_process'
-import { resolve } from 'node:path'
+// The chat at any length, at a phone viewport with the CPU slowed four times. For histories of
+// 20, 2 000 and 20 000 desk messages: how long the chat takes to draw its newest message (in the
+// page, at first paint, median of several opens, the three interleaved); then, scrolling up to
+// the very first message: rows and DOM nodes in the page against one screen's rows, the longest
+// frame, and the heap once the first message is reached.
+// Goals: 2 000 and 20 000 open within 1.15× of 20; while scrolling, at most 3× one screen's rows
+// and no frame over 50 ms; the heap after 20 000 at most 2× that after 2 000.
 import { pathToFileURL } from 'node:url'
-import { buildServer } from '../server/app'
-import { loadSettings } from '../server/settings'
+import { resolve } from 'node:path'
+import type { Browser, Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { createChatStore } from '../server/chat/store'
+import { DESK_USER_ID } from '../server/chat/desk'
 import { launchChromium } from './browser'
+import { startAppServer } from './appServer'
+import { CPU_SLOWDOWN, PHONE, median, observerScript } from './coldPage'
 
-const COUNT = Number(process.env.CHAT_BENCH_COUNT ?? 2000)
+const COUNTS = (process.env.CHAT_BENCH_COUNTS ?? '20,2000,20000').split(',').map(Number)
+const OPENS = Number(process.env.CHAT_BENCH_OPENS ?? 5)
 const CHAT = '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account'
+const OPEN_BUDGET = 1.15
+const ROWS_BUDGET = 3
+const FRAME_BUDGET_MS = 50
+const HEAP_BUDGET = 2
 
-export async function run(): Promise<string[]> {
-  const dist = resolve('.cache/bench-dist-chat')
-  execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: { ...process.env, PELORIN_DIST: dist },
-  })
-  const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: dist, port: 0 }))
-  const url = await app.listen({ host: '127.0.0.1', port: 0 })
-  const browser = await launchChromium()
-  try {
-    const phone = '13900002000'
-    const password = `bench-${Date.now()}`
-    await app.inject({ method: 'POST', url: '/__sandbox/users', payload: { phone, password } })
-    const login = (
-      await app.inject({
-        method: 'POST',
-        url: '/app/user/login',
-        payload: {
-          flag: 1,
-          uphone: phone,
-          upword: password,
-          appVersion: '36.0.0',
-          channelType: 'huawei',
-          phoneType: 'android',
-          ua: 'bench',
-          oaid: '',
-          ip: '',
-          lat: '',
-          lng: '',
-        },
-      })
-    ).json() as { token: string; userId: string | number }
-    const userId = String(login.userId)
-    const seedStart = Date.now()
-    for (let i = 0; i < COUNT; i++) {
-      const text =
-        i % 10 === 0
-          ? `第 ${i} 条：详情请看 ${url}/agreement/register?from=bench`
-          : `第 ${i} 条消息，审核专员为您跟进申请进度。`
-      await app.inject({ method: 'POST', url: '/__sandbox/desk/send', payload: { userId, text } })
-    }
-    const seedMs = Date.now() - seedStart
+interface Seeded {
+  count: number
+  storage: Record<string, string>
+  userId: string
+}
 
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
-    const storage = { token: login.token, userId, phone }
-    // tsx keeps function names with a helper that the page does not have.
-    await page.addInitScript({ content: 'window.__name = (f) => f' })
-    await page.addInitScript((values) => {
-      if (sessionStorage.getItem('__seeded__')) return
-      sessionStorage.setItem('__seeded__', '1')
-      localStorage.clear()
-      localStorage.setItem('__device__', JSON.stringify({ debug: true, mobileData: false }))
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(`pelorin:${k}`, JSON.stringify({ v }))
-    }, storage)
-    await page.goto(url)
-    await page.getByText('立即申请额度').first().waitFor({ timeout: 20000 })
-    // Wait for the chat sign-in of the launch sequence.
-    for (let i = 0; i < 100; i++) {
-      const { sessions } = (await app.inject({ method: 'GET', url: '/__sandbox/desk/sessions' })).json() as {
-        sessions: { userID: string }[]
-      }
-      if (sessions.some((s) => s.userID === userId)) break
-      await page.waitForTimeout(100)
-    }
+const textOf = (i: number) =>
+  i % 10 === 0
+    ? `第 ${i} 条：详情请看 /agreement/register?from=bench`
+    : i % 7 === 0
+      ? `第 ${i} 条消息：审核专员已收到您的资料，正在为您加急处理，请保持电话畅通，预计三十分钟内完成初审，结果将以短信通知。`
+      : `第 ${i} 条消息，审核专员为您跟进申请进度。`
 
-    // Time from the push to the first rendered row, read in the page.
-    await page.evaluate((route) => {
-      const w = window as unknown as {
-        __pelorin: { nav: { push(u: string): void } }
-        __chatOpened?: number
-        __chatPushed?: number
-      }
-      w.__chatPushed = performance.now()
-      const seen = new MutationObserver(() => {
-        if (document.querySelector('.rt-page--active .row')) {
-          w.__chatOpened = performance.now()
-          seen.disconnect()
-        }
-      })
-      seen.observe(document.body, { childList: true, subtree: true })
-      w.__pelorin.nav.push(route)
-    }, CHAT)
-    await page.locator('.rt-page--active .row').first().waitFor()
-    const openMs = await page.evaluate(() => {
-      const w = window as unknown as { __chatOpened?: number; __chatPushed?: number }
-      return (w.__chatOpened ?? 0) - (w.__chatPushed ?? 0)
+/** A user of its own with `count` desk messages, written straight into the sandbox's store. */
+async function seed(app: FastifyInstance, count: number): Promise<Seeded> {
+  const phone = `139${String(count).padStart(8, '0')}`
+  const password = `bench-${count}`
+  await app.inject({ method: 'POST', url: '/__sandbox/users', payload: { phone, password } })
+  const login = (
+    await app.inject({
+      method: 'POST',
+      url: '/app/user/login',
+      payload: {
+        flag: 1,
+        uphone: phone,
+        upword: password,
+        appVersion: '36.0.0',
+        channelType: 'huawei',
+        phoneType: 'android',
+        ua: 'bench',
+        oaid: '',
+        ip: '',
+        lat: '',
+        lng: '',
+      },
     })
-    await page.getByText(`第 ${COUNT - 1} 条消息`).waitFor()
+  ).json() as { token: string; userId: string | number }
+  const userId = String(login.userId)
+  const store = createChatStore(app.sandboxDb)
+  const start = Date.now() - count * 60_000
+  app.sandboxDb.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      // Every twelfth message comes after a pause, so the list has its time separators too.
+      const time = start + i * 60_000 + Math.floor(i / 12) * 10 * 60_000 - count * 10 * 5_000
+      store.save(
+        store.newMessage({ from: DESK_USER_ID, to: userId, type: 'text', payload: { text: textOf(i) }, time }),
+        { from: false, to: true },
+      )
+    }
+  })()
+  const values = { token: login.token, userId, phone }
+  const storage: Record<string, string> = { __device__: JSON.stringify({ debug: true, mobileData: false }) }
+  for (const [k, v] of Object.entries(values)) storage[`pelorin:${k}`] = JSON.stringify({ v })
+  return { count, storage, userId }
+}
 
-    // Scroll up to the first message, watching frames and long tasks.
-    const scroll = await page.evaluate(async (count) => {
+/** A fresh phone-sized page, signed in, on the home tab, with the chat service signed in. */
+async function openHome(browser: Browser, app: FastifyInstance, url: string, user: Seeded): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  })
+  const page = await context.newPage()
+  page.on('crash', () => console.warn('[bench] the page crashed'))
+  page.on('pageerror', (err) => console.warn('[bench] page error', err.message))
+  await page.addInitScript({
+    content: `for (const [k, v] of Object.entries(${JSON.stringify(user.storage)})) localStorage.setItem(k, v)`,
+  })
+  await page.goto(url)
+  await page.getByText('立即申请额度').first().waitFor({ timeout: 30000 })
+  for (let i = 0; i < 200; i++) {
+    const { sessions } = (await app.inject({ method: 'GET', url: '/__sandbox/desk/sessions' })).json() as {
+      sessions: { userID: string }[]
+    }
+    if (sessions.some((s) => s.userID === user.userId)) break
+    await page.waitForTimeout(50)
+  }
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return page
+}
+
+/** Opens the chat and times, in the page, from the push to the newest message's first paint. */
+async function openChat(page: Page, user: Seeded): Promise<{ ms: number; inView: boolean }> {
+  const newest = textOf(user.count - 1).slice(0, 12)
+  await page.evaluate(observerScript({ text: newest }))
+  await page.evaluate((route) => {
+    const w = window as unknown as { __pelorin: { nav: { push(u: string): void } }; __pushed: number }
+    w.__pushed = performance.now()
+    w.__pelorin.nav.push(route)
+  }, CHAT)
+  await page.waitForFunction('window.__bench.frame !== null', undefined, { timeout: 60000, polling: 50 })
+  await page
+    .waitForFunction('window.__bench.painted !== null', undefined, { timeout: 3000, polling: 50 })
+    .catch(() => undefined)
+  await page.waitForTimeout(300)
+  return page.evaluate((text) => {
+    const w = window as unknown as { __bench: { painted: number | null; frame: number }; __pushed: number }
+    const list = document.querySelector('.rt-page--active .mlist') as HTMLElement
+    const row = [...list.querySelectorAll('.row')].find((r) => r.textContent?.includes(text))
+    const view = list.getBoundingClientRect()
+    const box = row?.getBoundingClientRect()
+    return {
+      ms: (w.__bench.painted ?? w.__bench.frame) - w.__pushed,
+      inView: !!box && box.top >= view.top - 1 && box.bottom <= view.bottom + 1,
+    }
+  }, newest)
+}
+
+interface ScrollFigures {
+  seconds: number
+  frames: number
+  worstFrame: number
+  slowFrames: number
+  screenRows: number
+  maxDrawnRows: number
+  maxNodes: number
+  reachedFirst: boolean
+}
+
+/** A hard flick: 300 px a frame, about 18 000 px/s at 60 frames a second. */
+const SCROLL_STEP = Number(process.env.CHAT_BENCH_STEP ?? 300)
+
+/** Scrolls up a flick's worth every frame until the very first message is drawn, at the top. */
+function scrollToFirst(page: Page, first: string): Promise<ScrollFigures> {
+  return page.evaluate(
+    async ([firstText, step]) => {
       const list = document.querySelector('.rt-page--active .mlist') as HTMLElement
-      const rows = () => list.querySelectorAll('.row').length
       const frames: number[] = []
-      let longTasks = 0
-      const observer = new PerformanceObserver((l) => (longTasks += l.getEntries().length))
-      try {
-        observer.observe({ type: 'longtask', buffered: false })
-      } catch {
-        /* no long-task timing in this browser */
-      }
-      let last = performance.now()
-      let running = true
-      const tick = (t: number) => {
+      const screenRows: number[] = []
+      let maxDrawnRows = 0
+      let maxNodes = 0
+      const started = performance.now()
+      let last = started
+      let reachedFirst = false
+      while (performance.now() - started < 600_000) {
+        list.scrollTop = Math.max(0, list.scrollTop - step)
+        const t = await new Promise<number>((r) => requestAnimationFrame(r))
         frames.push(t - last)
         last = t
-        if (running) requestAnimationFrame(tick)
+        const view = list.getBoundingClientRect()
+        const items = list.querySelectorAll('.mlist__item')
+        let onScreen = 0
+        for (const item of items) {
+          const box = item.getBoundingClientRect()
+          if (box.bottom > view.top && box.top < view.bottom) onScreen++
+        }
+        if (onScreen) screenRows.push(onScreen)
+        maxDrawnRows = Math.max(maxDrawnRows, items.length)
+        maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length)
+        if ([...list.querySelectorAll('.row')].some((r) => r.textContent?.startsWith(firstText))) {
+          reachedFirst = list.scrollTop === 0
+          if (reachedFirst) break
+        }
       }
-      requestAnimationFrame(tick)
-      const started = performance.now()
-      let steps = 0
-      while (rows() < count && steps < 2000) {
-        steps++
-        list.scrollTop = Math.max(0, list.scrollTop - 1200)
-        await new Promise((r) => setTimeout(r, 16))
-        if (list.scrollTop === 0) list.dispatchEvent(new Event('scroll'))
-        await new Promise((r) => requestAnimationFrame(() => r(undefined)))
-      }
-      const total = performance.now() - started
-      running = false
-      observer.disconnect()
-      const sorted = [...frames].sort((a, b) => a - b)
+      const sorted = [...screenRows].sort((a, b) => a - b)
       return {
-        rows: rows(),
-        total,
+        seconds: (performance.now() - started) / 1000,
         frames: frames.length,
-        slow: frames.filter((f) => f > 50).length,
-        p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
-        worst: sorted.at(-1) ?? 0,
-        longTasks,
+        worstFrame: Math.max(...frames),
+        slowFrames: frames.filter((f) => f > 50).length,
+        screenRows: sorted[Math.floor(sorted.length / 2)] ?? 0,
+        maxDrawnRows,
+        maxNodes,
+        reachedFirst,
       }
-    }, COUNT)
+    },
+    [first, SCROLL_STEP] as const,
+  )
+}
 
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Performance.enable')
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
-    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+async function heapMiB(page: Page): Promise<{ heap: number; nodes: number }> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+  return { heap: metric('JSHeapUsedSize') / 1024 / 1024, nodes: metric('Nodes') }
+}
 
-    return [
-      `chat list with ${COUNT} desk messages (seeded in ${(seedMs / 1000).toFixed(1)} s)`,
-      `  open: first rows rendered ${openMs.toFixed(0)} ms after the push`,
-      `  scroll up to the first message: ${scroll.rows} rows in ${(scroll.total / 1000).toFixed(1)} s; ${scroll.frames} frames, ${scroll.slow} over 50 ms, p95 ${scroll.p95.toFixed(1)} ms, worst ${scroll.worst.toFixed(0)} ms; ${scroll.longTasks} long tasks`,
-      `  after scrolling: JS heap ${(metric('JSHeapUsedSize') / 1024 / 1024).toFixed(1)} MiB, ${metric('Nodes')} DOM nodes`,
+export async function run(): Promise<string[]> {
+  const { url, app } = await startAppServer(resolve('.cache/bench-dist-chat'), true)
+  const browser = await launchChromium()
+  try {
+    const users: Seeded[] = []
+    for (const count of COUNTS) users.push(await seed(app, count))
+    const opens = new Map<number, number[]>(COUNTS.map((c) => [c, []]))
+    const notInView: number[] = []
+    for (let i = 0; i < OPENS; i++) {
+      for (const user of i % 2 ? [...users].reverse() : users) {
+        const page = await openHome(browser, app, url, user)
+        const open = await openChat(page, user)
+        opens.get(user.count)?.push(open.ms)
+        if (!open.inView) notInView.push(user.count)
+        await page.context().close()
+      }
+    }
+    const base = median(opens.get(COUNTS[0]) ?? [0])
+    const lines = [
+      `chat list, CPU ×4, 390×844 @3×; open = push to the newest message's first paint, median of ${OPENS}, interleaved`,
     ]
+    for (const count of COUNTS) {
+      const ms = median(opens.get(count) ?? [0])
+      lines.push(
+        `  ${count} messages: opens in ${ms.toFixed(0)} ms (${(ms / base).toFixed(2)}× the ${COUNTS[0]}; goal ${OPEN_BUDGET}: ${ms / base <= OPEN_BUDGET ? 'met' : 'not met'})`,
+      )
+    }
+    lines.push(
+      notInView.length
+        ? `  newest message NOT wholly in view after opening: ${notInView.join(', ')}`
+        : '  newest message wholly in view after every open',
+    )
+    const heaps = new Map<number, number>()
+    for (const user of users) {
+      if (user.count < 1000) continue
+      const page = await openHome(browser, app, url, user)
+      await openChat(page, user)
+      const s = await scrollToFirst(page, textOf(0).slice(0, 6))
+      const { heap, nodes } = await heapMiB(page)
+      heaps.set(user.count, heap)
+      const ratio = s.maxDrawnRows / Math.max(1, s.screenRows)
+      lines.push(
+        `  scrolling ${user.count} to the first message${s.reachedFirst ? '' : ' (NOT reached)'}: ${s.seconds.toFixed(1)} s, ${s.frames} frames, worst ${s.worstFrame.toFixed(0)} ms, ${s.slowFrames} over ${FRAME_BUDGET_MS} ms (${s.slowFrames === 0 ? 'met' : 'not met'}); rows in the page at most ${s.maxDrawnRows} against ${s.screenRows} on one screen = ${ratio.toFixed(1)}× (goal ${ROWS_BUDGET}: ${ratio <= ROWS_BUDGET ? 'met' : 'not met'}); at most ${s.maxNodes} DOM elements`,
+        `    at the first message: JS heap ${heap.toFixed(1)} MiB, ${nodes} DOM nodes`,
+      )
+      await page.context().close()
+    }
+    const small = heaps.get(2000)
+    const large = heaps.get(20000)
+    if (small && large)
+      lines.push(
+        `  heap 20 000 / 2 000: ${(large / small).toFixed(2)} (goal ${HEAP_BUDGET}: ${large / small <= HEAP_BUDGET ? 'met' : 'not met'})`,
+      )
+    return lines
   } finally {
     await browser.close()
     await app.close()

@@ -37,7 +37,7 @@ export interface ColdStart {
  * inserted and marks it for element timing, which then reports its first paint. Should the
  * browser give no element-timing entry, the end of the next frame after insertion stands in.
  */
-function observerScript(target: Target): string {
+export function observerScript(target: Target): string {
   return `(() => {
   const target = ${JSON.stringify(target)};
   const w = window;
