@@ -13,7 +13,7 @@ import { createChatStore } from '../server/chat/store'
 import { DESK_USER_ID } from '../server/chat/desk'
 import { launchChromium } from './browser'
 import { startAppServer } from './appServer'
-import { CPU_SLOWDOWN, PHONE, median, observerScript } from './coldPage'
+import { CPU_SLOWDOWN, PHONE, median, observerScript, type BenchWindow } from './coldPage'
 
 const COUNTS = (process.env.CHAT_BENCH_COUNTS ?? '20,2000,20000').split(',').map(Number)
 const OPENS = Number(process.env.CHAT_BENCH_OPENS ?? 5)
@@ -116,9 +116,15 @@ async function openChat(page: Page, user: Seeded): Promise<{ ms: number; inView:
     w.__pushed = performance.now()
     w.__pelorin.nav.push(route)
   }, CHAT)
-  await page.waitForFunction('window.__bench.frame !== null', undefined, { timeout: 60000, polling: 50 })
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench?.frame != null, undefined, {
+    timeout: 60000,
+    polling: 50,
+  })
   await page
-    .waitForFunction('window.__bench.painted !== null', undefined, { timeout: 3000, polling: 50 })
+    .waitForFunction(() => (window as unknown as BenchWindow).__bench?.painted != null, undefined, {
+      timeout: 3000,
+      polling: 50,
+    })
     .catch(() => undefined)
   await page.waitForTimeout(300)
   return page.evaluate((text) => {

@@ -19,6 +19,11 @@ export interface Asset {
   end: number
 }
 
+/** What the observer script keeps on the page's window. */
+export interface BenchWindow {
+  __bench?: { inserted: number | null; painted: number | null; frame: number | null }
+}
+
 export interface ColdStart {
   /** ms from navigation start to the target's first paint. */
   shownMs: number
@@ -26,6 +31,8 @@ export interface ColdStart {
   clock: 'element timing' | 'frame after insertion'
   /** The document and every request whose response ended before the target showed. */
   requestsBefore: number
+  /** Those requests but the document, by path, with when they ended. */
+  requestList: { path: string; end: number }[]
   /** JS and CSS whose responses ended before the target showed. */
   assetsBefore: Asset[]
   /** Every JS and CSS response of the run. */
@@ -126,12 +133,15 @@ export async function coldStart(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'commit' })
     // Polling only waits; the figures are the page's own clock.
-    await page.waitForFunction('window.__bench && window.__bench.frame !== null', undefined, {
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench?.frame != null, undefined, {
       timeout: 30000,
       polling: 50,
     })
     await page
-      .waitForFunction('window.__bench.painted !== null', undefined, { timeout: 3000, polling: 50 })
+      .waitForFunction(() => (window as unknown as BenchWindow).__bench?.painted != null, undefined, {
+        timeout: 3000,
+        polling: 50,
+      })
       .catch(() => undefined)
     await page.waitForLoadState('load')
     if (options.thenWaitFor) {
@@ -156,6 +166,9 @@ export async function coldStart(
       shownMs,
       clock: seen.painted !== null ? 'element timing' : 'frame after insertion',
       requestsBefore: 1 + seen.resources.filter((r) => r.end <= shownMs).length,
+      requestList: seen.resources
+        .filter((r) => r.end <= shownMs)
+        .map((r) => ({ path: new URL(r.name).pathname, end: r.end })),
       assetsBefore: assets.filter((a) => a.end <= shownMs),
       assets,
     }

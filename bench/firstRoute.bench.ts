@@ -40,6 +40,8 @@ export async function run(): Promise<string[]> {
       ...last.assetsBefore
         .sort((a, b) => b.gz - a.gz)
         .map((a) => `    ${a.path}: ${kib(a.gz)} KiB, ended ${a.end.toFixed(0)} ms`),
+      '  other requests before the text (last run):',
+      ...last.requestList.filter((r) => !before.has(r.path)).map((r) => `    ${r.path}, ended ${r.end.toFixed(0)} ms`),
       `  after it (text at ${last.shownMs.toFixed(0)} ms):`,
       ...after
         .sort((a, b) => a.end - b.end)

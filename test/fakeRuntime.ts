@@ -247,6 +247,8 @@ export class FakeRuntime implements Runtime {
       this.showHandlers.add(h)
       return () => this.showHandlers.delete(h)
     },
+    /** Under test the first screen is taken as drawn: deferred work runs at once. */
+    afterFirstScreen: (task: () => void) => task(),
   }
 
   request = (req: RequestOptions): Promise<RequestResult> => {

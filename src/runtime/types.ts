@@ -238,6 +238,11 @@ export interface AppEvents {
   /** The app goes to the background / comes back. */
   onHide(handler: () => void): () => void
   onShow(handler: () => void): () => void
+  /**
+   * Runs the task once the first screen has been drawn (at once when it has been), so that work
+   * the first screen does not need stays out of its way.
+   */
+  afterFirstScreen(task: () => void): void
 }
 
 export interface Runtime {

@@ -65,9 +65,13 @@ export function useHome() {
     if (uphone !== '') setSessionPhone(uphone)
   }
 
-  /** Each showing. */
+  /** Each showing; the requests and the one-click sheet wait until the screen has been drawn. */
   function show(): void {
     runtime.storage.set(StorageKeys.fullscreen, false)
+    runtime.app.afterFirstScreen(refresh)
+  }
+
+  function refresh(): void {
     if (runtime.storage.get(StorageKeys.onelogin) || isSignedIn()) {
       safely('[home] channel query failed', get_getChannel)
       safely('[home] user query failed', refreshPhone)

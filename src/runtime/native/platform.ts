@@ -17,6 +17,7 @@ import type {
 } from '../types'
 import { bodyOfText, toWire } from '../web/request'
 import { BridgeError, type BridgeClient } from './bridge'
+import { afterFirstScreen } from '../firstScreen'
 
 export interface NativePlatform {
   storage: KeyValueStorage
@@ -211,6 +212,7 @@ export function createNativePlatform(
   const app: AppEvents = {
     onHide: (handler) => client.onEvent('hide', handler),
     onShow: (handler) => client.onEvent('show', handler),
+    afterFirstScreen,
   }
 
   return {

@@ -8,6 +8,7 @@ import { createWebRequest } from './request'
 import { createWebOneClick } from './oneClick'
 import { createWebLiveness, createWebOaidPlugin, createWebRecorder } from './plugins'
 import { parseDeviceProfile, type DeviceProfile } from './deviceProfile'
+import { afterFirstScreen } from '../firstScreen'
 
 export const DEVICE_PROFILE_KEY = '__device__'
 
@@ -59,6 +60,7 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
         showHandlers.add(h)
         return () => showHandlers.delete(h)
       },
+      afterFirstScreen,
     },
   }
 }
