@@ -4,6 +4,7 @@ import WebSocket from 'ws'
 import { buildServer } from '../app'
 import { LOOSE_LIMITS, loadSettings } from '../settings'
 import { encryptPhone } from '../api/testing'
+import { encryptByDES } from '../../src/utils/request/cipher'
 
 // Property-based fuzzing of the sandbox: every HTTP route and every chat operation gets seeded
 // random requests built from the field names the app really sends, with values of every shape.
@@ -157,6 +158,127 @@ function fields(names: string[], plausible: fc.Arbitrary<unknown>) {
   return fc.dictionary(name, values(plausible), { maxKeys: 6 })
 }
 
+/** What the fuzzer knows about its own session, for requests that should reach deep. */
+interface Known {
+  userId: string
+  smsKey: string
+  loginKey: string
+  loginIv: string
+  locationKey: string
+  faceAppCode: string
+}
+
+interface Template {
+  query?: Record<string, unknown>
+  body?: Record<string, unknown>
+  headers?: Record<string, string>
+  contentType?: string
+}
+
+/**
+ * A well-formed request per route: the fuzzer keeps, replaces or drops each of its fields, so
+ * that most cases pass the first checks and reach the rules behind them.
+ */
+function templates(k: Known): Record<string, Template> {
+  const device = {
+    appVersion: '36.0.0',
+    channelType: 'huawei',
+    phoneType: 'android',
+    ua: 'fuzz',
+    oaid: '',
+    ip: '',
+    lat: '',
+    lng: '',
+  }
+  return {
+    'GET /app/user/sendCode': {
+      query: { UPhone: encryptPhone(PHONE, k.smsKey), smsFlag: '0', channelType: 'huawei_36.0.0' },
+    },
+    'POST /app/user/login': { body: { flag: 1, uphone: PHONE, upword: 'fuzz-pass-1', code: '123456', ...device } },
+    'POST /app/user/oneClick': {
+      body: { data: encryptByDES(JSON.stringify({ uphone: PHONE, ...device }), k.loginKey, k.loginIv) },
+    },
+    'POST /app/user/edit': { body: { uNickName: '小沛' } },
+    'PUT /app/user/password': { body: { upword: 'fuzz-pass-1', oldWord: 'fuzz-pass-1' } },
+    'GET /app/user/cancel': { query: { code: '123456' } },
+    'POST /app/channel/getConfig': { body: { channelCode: 'huawei_36.0.0' } },
+    'GET /app/channel/uv/go': { query: { channelType: 'huawei_36.0.0' } },
+    'GET /app/prompt/notice': { query: { pageNum: 1, pageSize: 10 } },
+    'GET /app/prompt/list': { query: { pageNum: 1, pageSize: 10 } },
+    'GET /app/content/list': { query: { type: 'pelo_privacy_agr' } },
+    'POST /h5/user/userOrderList': { body: { phone: PHONE, isVpn: 0 } },
+    'POST /h5/tencent/getUserInfoByIdV2': { body: { id: k.userId, ip: '127.0.0.1', city: '深圳市' } },
+    'POST /h5/tencent/getUserInfoById': { body: { id: k.userId } },
+    'POST /app/verify/query': { body: { uName: '张三', uIdCard: '11010519491231002X', uPhone: PHONE } },
+    'POST /app/tencent/userSig': { body: { userId: k.userId, channelCode: 'huawei_36.0.0' } },
+    'POST /app/feedback': { body: { type: 1, feedbackMsg: '页面打不开了', img: '' } },
+    'POST /carrier/authorize': { body: { phoneNumber: PHONE } },
+    'POST /cloud/getPhoneNumber': { body: { access_token: 'x', openid: 'y' } },
+    'GET /lbs/ws/location/v1/ip': { query: { key: k.locationKey, ip: '127.0.0.1', output: 'json' } },
+    'GET /content/app/content/list': { query: { type: 'user_agree_agr' } },
+    'POST /face/init': {
+      headers: { authorization: `APPCODE ${k.faceAppCode}`, 'x-ca-nonce': 'LDT_12345678' },
+      contentType: 'application/x-www-form-urlencoded',
+      body: { initMsg: 'e30=' },
+    },
+    'POST /face/verify': {
+      headers: { authorization: `APPCODE ${k.faceAppCode}`, 'x-ca-nonce': 'LDT_12345678' },
+      contentType: 'application/x-www-form-urlencoded',
+      body: { token: 'x', verifyMsg: 'e30=' },
+    },
+    'POST /__sandbox/desk/send': { body: { userId: k.userId, text: '你好', custom: { data: '{"src":"22"}' } } },
+    'POST /__sandbox/desk/script/:name': { body: { userId: k.userId } },
+    'POST /__sandbox/lbs': { body: { ip: '1.2.3.4', lat: 22.5, lng: 114.1, province: '广东省', city: '深圳市' } },
+    'POST /__sandbox/channel': { body: { channelCode: 'huawei', pageSwitch: 'h5flow', twoVerify: 'N', yn: 'true' } },
+    'POST /__sandbox/shield': { body: { shield: false, phone: PHONE } },
+    'POST /__sandbox/notices': {
+      body: { noticeContent: '<p>公告</p>', noticeTitle: '标题', createTime: '2026-12-01' },
+    },
+    'POST /__sandbox/prompts': {
+      body: { smsCode: 'AUTH_SUCCESS', smsTitle: '认证成功', smsContent: '内容', phone: PHONE },
+    },
+    'POST /__sandbox/revoke': { body: { phone: '13900000000' } },
+    'POST /__sandbox/users': { body: { phone: PHONE, nickname: '小沛', idName: '张三', idCard: '11010519491231002X' } },
+    'POST /__sandbox/orders': {
+      body: {
+        phone: PHONE,
+        orderStatus: '审核中',
+        orderDate: '2024-03-05',
+        orderAmount: '5000',
+        periods: '12',
+        orderName: '消费',
+      },
+    },
+  }
+}
+
+const OMIT = Symbol('omit')
+
+/** Each field of the template kept, replaced by any value, or dropped; and a few extra fields. */
+function mutated(
+  template: Record<string, unknown> | undefined,
+  names: string[],
+  plausible: fc.Arbitrary<unknown>,
+): fc.Arbitrary<Record<string, unknown>> {
+  if (!template) return fields(names, plausible)
+  const each = Object.entries(template).map(([key, value]) =>
+    fc
+      .oneof(
+        { weight: 5, arbitrary: fc.constant<unknown>(value) },
+        { weight: 2, arbitrary: values(plausible) },
+        { weight: 1, arbitrary: fc.constant<unknown>(OMIT) },
+      )
+      .map((v) => [key, v] as const),
+  )
+  const extra = fc.dictionary(fc.oneof(fc.constantFrom(...names), fc.string({ maxLength: 8 })), values(plausible), {
+    maxKeys: 2,
+  })
+  return fc.tuple(fc.tuple(...each), extra, fc.nat(9)).map(([pairs, more, pick]) => ({
+    ...(pick === 0 ? more : {}),
+    ...Object.fromEntries(pairs.filter(([, v]) => v !== OMIT)),
+  }))
+}
+
 interface HttpCase {
   path: string
   query: Record<string, unknown>
@@ -169,11 +291,12 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : (JSON.stringify(v) ?? '')
 }
 
-function httpCases(url: string, smsKey: string): fc.Arbitrary<HttpCase> {
+function httpCases(url: string, k: Known, template: Template | undefined): fc.Arbitrary<HttpCase> {
   const plausible = fc.constantFrom(
     PHONE,
     '13800138000',
-    encryptPhone(PHONE, smsKey),
+    k.userId,
+    encryptPhone(PHONE, k.smsKey),
     'huawei_36.0.0',
     '36.0.0',
     'face_code',
@@ -185,7 +308,10 @@ function httpCases(url: string, smsKey: string): fc.Arbitrary<HttpCase> {
     1,
     true,
   )
-  const segment = fc.oneof(fc.string({ maxLength: 20 }), fc.constantFrom('1', '2', '999999999999', 'welcome', 'x.svg'))
+  const segment = fc.oneof(
+    fc.string({ maxLength: 20 }),
+    fc.constantFrom('1', '2', '999999999999', 'welcome', 'form-many', 'banner.svg', 'face_code', PHONE, k.userId),
+  )
   const path = fc.array(segment, { minLength: 1, maxLength: 3 }).map((segs) => {
     let i = 0
     return url
@@ -193,16 +319,19 @@ function httpCases(url: string, smsKey: string): fc.Arbitrary<HttpCase> {
       .replace(/\*$/, () => segs.map(encodeURIComponent).join('/'))
   })
   const body = fc.oneof(
-    { weight: 6, arbitrary: fields(HTTP_FIELDS, plausible) },
+    { weight: 6, arbitrary: mutated(template?.body, HTTP_FIELDS, plausible) },
     { weight: 1, arbitrary: fc.string({ maxLength: 200 }).map((s) => ({ raw: s })) },
     { weight: 1, arbitrary: fc.constantFrom({ raw: '[1,2]' }, { raw: 'null' }, { raw: '{"a":' }, { raw: '"x"' }) },
     { weight: 1, arbitrary: fc.constant(undefined) },
   )
   return fc.record({
     path,
-    query: fields(HTTP_FIELDS, plausible),
+    query: mutated(template?.query, HTTP_FIELDS, plausible),
     body,
-    contentType: fc.constantFrom('application/json', 'application/json', 'application/json', 'text/plain', 'x/y', null),
+    contentType: fc.oneof(
+      { weight: 6, arbitrary: fc.constant(template?.contentType ?? 'application/json') },
+      { weight: 1, arbitrary: fc.constantFrom('application/json', 'text/plain', 'x/y', null) },
+    ),
     token: fc.oneof(
       { weight: 3, arbitrary: fc.constant('valid') },
       { weight: 1, arbitrary: fc.constant('none') },
@@ -220,7 +349,16 @@ function timeout(ms: number): Promise<'hang'> {
 
 /** A fresh in-memory sandbox for fuzzing, its limits loosened so that requests reach the handlers. */
 export async function fuzzServer(): Promise<FastifyInstance> {
-  const settings = loadSettings({ memory: true, devMode: true, distDir: null, port: 0, ...LOOSE_LIMITS })
+  // The locks too: a fuzzer's wrong codes and passwords would lock its own account.
+  const settings = loadSettings({
+    memory: true,
+    devMode: true,
+    distDir: null,
+    port: 0,
+    ...LOOSE_LIMITS,
+    smsLockAfterWrong: 1_000_000,
+    passwordMaxWrongPerAccount: 1_000_000,
+  })
   return buildServer(settings)
 }
 
@@ -236,25 +374,35 @@ async function signInToken(app: FastifyInstance): Promise<{ token: string; userI
 }
 
 export async function fuzzHttp(app: FastifyInstance, options: FuzzOptions): Promise<TargetResult[]> {
-  const smsKey = loadSettings().smsKey
+  const settings = loadSettings()
   let session = await signInToken(app)
+  const known: Known = { userId: session.userId, ...settings }
+  const byRoute = templates(known)
   const results: TargetResult[] = []
   const routes = app.sandboxRoutes.filter((r) => !r.websocket)
   for (const route of routes) {
     const target = `${route.method} ${route.url}`
     if (options.only && !target.includes(options.only)) continue
     const result: TargetResult = { target, cases: 0, failures: 0, hangs: 0, lost: 0, examples: [] }
-    const cases = fc.sample(httpCases(route.url, smsKey), { numRuns: options.numRuns, seed: options.seed })
+    const template = Object.hasOwn(byRoute, target) ? byRoute[target] : undefined
+    const cases = fc.sample(httpCases(route.url, known, template), { numRuns: options.numRuns, seed: options.seed })
     for (const c of cases) {
       result.cases++
       const query = new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, textOf(v)])).toString()
       const raw = c.body && typeof c.body === 'object' && 'raw' in c.body ? String(c.body.raw) : undefined
-      const headers: Record<string, string> = {}
+      const headers: Record<string, string> = { ...template?.headers }
       if (c.contentType && c.body !== undefined) headers['content-type'] = c.contentType
       if (c.token === 'valid') headers.authorization = session.token
       else if (c.token !== 'none') headers.authorization = c.token.replace(/[^\t\x20-\x7e]/g, '')
+      const form = c.contentType === 'application/x-www-form-urlencoded'
       const payload =
-        c.body === undefined || route.method === 'GET' ? undefined : raw !== undefined ? raw : JSON.stringify(c.body)
+        c.body === undefined || route.method === 'GET'
+          ? undefined
+          : raw !== undefined
+            ? raw
+            : form
+              ? new URLSearchParams(Object.entries(c.body as object).map(([k, v]) => [k, textOf(v)])).toString()
+              : JSON.stringify(c.body)
       const answer = await Promise.race([
         app.inject({
           method: route.method as 'GET',
@@ -328,7 +476,26 @@ interface ChatCase {
   raw: string | null
 }
 
-function chatCases(op: string): fc.Arbitrary<ChatCase> {
+const DESK = 'C2C@customer_service_account'
+
+function chatTemplates(login: Frame): Record<string, Frame> {
+  return {
+    login,
+    setProfile: { nick: 'PELO_13612345678' },
+    history: { conversationID: DESK, count: 15, before: '00000000-0000-0000-0000-000000000000' },
+    markRead: { conversationID: DESK },
+    send: {
+      conversationID: DESK,
+      type: 'text',
+      payload: { text: '你好' },
+      onlineUserOnly: false,
+      cloudCustomData: '{}',
+    },
+    upload: { mime: 'image/png', data: 'iVBORw0KGgo=' },
+  }
+}
+
+function chatCases(op: string, template: Frame | undefined): fc.Arbitrary<ChatCase> {
   const plausible = fc.constantFrom(
     'C2C@customer_service_account',
     'C2Cnobody',
@@ -354,7 +521,7 @@ function chatCases(op: string): fc.Arbitrary<ChatCase> {
   )
   return fc.record({
     op: fc.oneof({ weight: 9, arbitrary: fc.constant(op) }, fc.string({ maxLength: 10 })),
-    fields: fields(CHAT_FIELDS, plausible),
+    fields: mutated(template, CHAT_FIELDS, plausible),
     raw: fc.oneof({ weight: 9, arbitrary: fc.constant(null) }, raw),
   })
 }
@@ -363,6 +530,7 @@ export async function fuzzChat(app: FastifyInstance, base: string, options: Fuzz
   const wsUrl = `${base.replace(/^http/, 'ws')}/chat`
   const results: TargetResult[] = []
 
+  let loginFields: Frame = {}
   async function signedIn(): Promise<{ socket: Socket; login: () => Promise<void> }> {
     const session = await signInToken(app)
     const sig = (
@@ -373,6 +541,7 @@ export async function fuzzChat(app: FastifyInstance, base: string, options: Fuzz
         payload: { userId: session.userId, channelCode: 'huawei_36.0.0' },
       })
     ).json() as { data: { sdkAppId: number; userSig: string } }
+    loginFields = { sdkAppId: sig.data.sdkAppId, userID: session.userId, userSig: sig.data.userSig }
     const socket = await Socket.open(wsUrl)
     const login = async () => {
       await socket.send(
@@ -395,7 +564,8 @@ export async function fuzzChat(app: FastifyInstance, base: string, options: Fuzz
     if (options.only && !target.includes(options.only)) continue
     const result: TargetResult = { target, cases: 0, failures: 0, hangs: 0, lost: 0, examples: [] }
     let conn = await signedIn()
-    const cases = fc.sample(chatCases(op), { numRuns: options.numRuns, seed: options.seed })
+    const template = chatTemplates(loginFields)[op]
+    const cases = fc.sample(chatCases(op, template), { numRuns: options.numRuns, seed: options.seed })
     let n = 0
     for (const c of cases) {
       result.cases++
