@@ -85,3 +85,31 @@ test('an announcement cannot lay a fake sign-in form or an overlay over the app'
   expect(position).toBe('static')
   expect(refusals).toEqual([])
 })
+
+test('the chat works under the policy: its connection, the desk’s picture and our own', async ({ page, request }) => {
+  const refusals = cspRefusals(page)
+  const user = await signIn(request, {
+    phonePrefix: '135',
+    flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' },
+  })
+  await openApp(page, { storage: user.storage, device: { debug: true } })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await push(page, '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account')
+  const chat = topPage(page)
+  await expect(chat.getByText(/欢迎来到专属放款通道/)).toBeVisible()
+  await control(request, 'desk/script/image', { userId: user.userId })
+  const desks = chat.locator('.row img[alt="图片"]').last()
+  await expect(desks).toHaveJSProperty('complete', true)
+  expect(await desks.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await chat.getByRole('button', { name: '更多' }).click()
+  // A 1x1 PNG, as a picked photo.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  await chat.locator('input.minput__file').first().setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: png })
+  const ours = chat.locator('.row--out img[alt="图片"]').last()
+  await expect(ours).toHaveJSProperty('complete', true)
+  expect(await ours.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  expect(refusals).toEqual([])
+})
