@@ -272,3 +272,20 @@ describe('when mounted', () => {
     expect(cityFromAddress(msg)).toBe(city === '旧城' ? undefined : city)
   })
 })
+
+describe('number and code fields', () => {
+  it.each([
+    ['请输入手机号', '13a9b 8-00138000999', '13980013800'],
+    ['请输入验证码', 'x12y34 5678', '123456'],
+  ])('%s keeps digits only, up to its length, on screen and in the form', async (placeholder, typed, kept) => {
+    fake().onRequest('/app/user/getAddress', { code: 200, msg: '' })
+    const { mountPage } = await import('../../../test/mountPage')
+    const { default: Login } = await import('./login.vue')
+    const { wrapper } = mountPage(Login, { route: '/pages/login/login' })
+    const input = wrapper.get<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+    expect(input.attributes('inputmode')).toBe('numeric')
+    await input.setValue(typed)
+    expect(input.element.value).toBe(kept)
+    wrapper.unmount()
+  })
+})

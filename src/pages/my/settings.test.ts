@@ -79,6 +79,12 @@ describe('account cancellation', () => {
     expect(fake().nav.routes()).toEqual(['/pages/my/my', '/pages/my/setup', '/pages/login/login'])
   })
 
+  it('takes digits only into the code', () => {
+    const setup = createSettings()
+    setup.setCode('1a2 3-45b67')
+    expect(setup.state.code).toBe('123456')
+  })
+
   it('keeps the dialog, its input and the session on a refusal', async () => {
     fake().onRequest('/app/user/cancel', { code: 500, msg: '验证码错误' })
     const setup = createSettings()

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { runtime } from '../../runtime'
 import { cancel, getcode, loginOut, useredit } from '../../utils/request/api'
 import { encryptPhone } from '../../utils/request/smsCipher'
+import { digitsOnly } from '../../utils/digits'
 import { loginOutCustomer } from '../../mixins/customer_service'
 import { currentChannelCode } from '../../appProps'
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '../../routes'
@@ -48,7 +49,7 @@ export function createSettings() {
   }
 
   function setCode(value: string): void {
-    state.code = value.slice(0, CODE_LENGTH)
+    state.code = digitsOnly(value, CODE_LENGTH)
   }
 
   /** Resolves true when the dialog may close. */
