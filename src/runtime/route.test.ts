@@ -19,6 +19,8 @@ describe('route parser', () => {
       '/p',
       { conversationID: 'C2C@customer_service_account', to: 'news' },
     ],
+    // Keys an object already answers to are the page's own keys, and a value of "__proto__" is kept.
+    ['/p?__proto__=x&constructor=y', '/p', JSON.parse('{"__proto__":"x","constructor":"y"}')],
   ])('%s', (url, route, query) => {
     expect(parseUrl(url)).toEqual({ route, query })
   })

@@ -14,7 +14,13 @@ export function parseUrl(url: string): { route: string; query: Query } {
       if (!part) continue
       const eq = part.indexOf('=')
       const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
-      query[key] = eq < 0 ? '' : safeDecode(part.slice(eq + 1))
+      // Defined, not assigned: a key such as "__proto__" is a key of this page like any other.
+      Object.defineProperty(query, key, {
+        value: eq < 0 ? '' : safeDecode(part.slice(eq + 1)),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      })
     }
   }
   return { route, query }

@@ -110,12 +110,16 @@ describe('channel flow', () => {
     expect(fake().toasts).toEqual([])
   })
 
-  it.each(['', 'somethingElse', 'H5FLOW'])('an unknown flow %j says the channel is misconfigured', async (flow) => {
-    channel(flow)
-    await openChannelFlow(() => '')
-    expect(pushed()).toEqual([])
-    expect(fake().toasts).toEqual([{ title: '渠道配置有误', icon: 'none' }])
-  })
+  // Names an object already answers to are unknown flows too.
+  it.each(['', 'somethingElse', 'H5FLOW', 'constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'an unknown flow %j says the channel is misconfigured',
+    async (flow) => {
+      channel(flow)
+      await openChannelFlow(() => '')
+      expect(pushed()).toEqual([])
+      expect(fake().toasts).toEqual([{ title: '渠道配置有误', icon: 'none' }])
+    },
+  )
 
   it.each([201, 0, 'x'])('an answer with code %j does nothing', async (code) => {
     channel('examine', 'N', code)

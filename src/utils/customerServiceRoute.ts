@@ -10,6 +10,7 @@ import { CHAT_ROUTE, CHAT_WEB_VIEW_ROUTE, WEBVIEW_ROUTE, WIZARD_ROUTE } from '..
 import type { RouteUrl } from '../runtime/types'
 import { textOf } from './json'
 import { isSuccess } from './request/http'
+import { ownEntry } from './ownKey'
 
 /** The chat with the desk. */
 export const DESK_CHAT_URL = `${CHAT_ROUTE}?conversationID=C2C@customer_service_account` as const
@@ -119,7 +120,7 @@ export function openChannelFlow(keptTwoVerify: () => string, to?: 'news'): Promi
   const run = async () => {
     const answer = await fetchChannel()
     if (!answer || !answer.ok) return
-    const route = FLOW_ROUTES[answer.pageSwitch]
+    const route = ownEntry(FLOW_ROUTES, answer.pageSwitch)
     if (route) runtime.nav.push(route)
     else if (answer.pageSwitch === 'intellectServerFlow') await get_twoVerify(keptTwoVerify(), to)
     else runtime.ui.showToast({ title: BAD_CHANNEL_TOAST, icon: 'none' })

@@ -5,6 +5,7 @@ import { getchannletype, getPromptList } from '../../utils/request/api'
 import { createPagedList, type ListItem, type PageAnswer } from './pagedList'
 import { openChannelFlow } from '../../utils/customerServiceRoute'
 import { StorageKeys } from '../../store/keys'
+import { ownEntry } from '../../utils/ownKey'
 
 const KIND_ICONS: Record<string, number> = {
   AUTH_SUCCESS: 1,
@@ -20,8 +21,7 @@ const KIND_ICONS: Record<string, number> = {
 
 /** Icon of a notification kind; a kind outside the table has none. */
 export function kindIcon(smsCode: unknown): string | null {
-  const n =
-    typeof smsCode === 'string' && Object.prototype.hasOwnProperty.call(KIND_ICONS, smsCode) ? KIND_ICONS[smsCode] : 0
+  const n = ownEntry(KIND_ICONS, smsCode) ?? 0
   return n ? `/static/message/kind${n}.svg` : null
 }
 

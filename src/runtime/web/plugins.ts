@@ -29,12 +29,13 @@ export function createWebLiveness(profile: DeviceProfile): LivenessPlugin {
   return {
     verifyInit({ livingType: type }) {
       livingType = String(type)
-      if (!ACTIONS[livingType]) return { code: 'ELD_PARAM_ERROR' }
+      // The action number comes from the face API's answer: only the table's own entries count.
+      if (!Object.hasOwn(ACTIONS, livingType)) return { code: 'ELD_PARAM_ERROR' }
       return { code: 'ELD_SUCCESS', data: encode({ v: 1, livingType, device: 'web', ts: Date.now() }) }
     },
     startLivingDetect({ token }, callback) {
       livenessState.capture = {
-        prompt: ACTIONS[livingType] ?? '',
+        prompt: Object.hasOwn(ACTIONS, livingType) ? ACTIONS[livingType] : '',
         finish: (performed) => {
           livenessState.capture = null
           const live = performed && profile.liveness === 'pass'

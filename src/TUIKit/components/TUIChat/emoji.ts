@@ -1,5 +1,7 @@
 // The chat's emoji: a small set of our own pictures, written into a text as "[key]" so that both
 // sides of the chat see the same thing even where the picture is missing.
+import { ownEntry } from '../../../utils/ownKey'
+
 export const EMOJI_BASE = '/static/chat/emoji/'
 
 export const BASIC_EMOJI: Record<string, string> = {
@@ -20,6 +22,6 @@ export const CUSTOM_BASIC_EMOJI_URL = ''
 export const CUSTOM_BASIC_EMOJI_URL_MAPPING: Record<string, string> = {}
 
 export function basicEmojiUrl(key: string): string | undefined {
-  const file = BASIC_EMOJI[key]
+  const file = ownEntry(BASIC_EMOJI, key)
   return file ? EMOJI_BASE + file : undefined
 }

@@ -111,8 +111,12 @@ describe('segment rules, first match wins', () => {
     ])
     expect(prepareSegments([custom], '', {})).toEqual([custom])
     expect(prepareSegments([custom], 'https://cdn/', {})).toEqual([custom])
+    // A key that names a member every object has is not in the mapping.
+    const inherited: Segment = { ...custom, emojiKey: 'constructor' }
+    expect(prepareSegments([inherited], 'https://cdn/', {})).toEqual([inherited])
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
       'CUSTOM_BASIC_EMOJI_URL is required for custom emoji, please check your CUSTOM_BASIC_EMOJI_URL.',
+      'emojiKey is required for custom emoji, please check your emojiKey.',
       'emojiKey is required for custom emoji, please check your emojiKey.',
     ])
   })

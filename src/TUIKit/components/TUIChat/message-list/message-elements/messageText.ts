@@ -8,6 +8,7 @@ import { HTTP_REQUEST_URL_H5 } from '../../../../../config/settings'
 import { getUserInfoById } from '../../../../initAPI'
 import { basicEmojiUrl, CUSTOM_BASIC_EMOJI_URL, CUSTOM_BASIC_EMOJI_URL_MAPPING, EMOJI_KEY_PATTERN } from '../../emoji'
 import { CHAT_WEB_VIEW_ROUTE } from '../../../../../routes'
+import { ownEntry } from '../../../../../utils/ownKey'
 
 export type Segment = { name: 'text'; text: string } | { name: 'img'; src: string; emojiKey: string; type?: string }
 
@@ -64,11 +65,12 @@ export function prepareSegments(
       console.warn('CUSTOM_BASIC_EMOJI_URL is required for custom emoji, please check your CUSTOM_BASIC_EMOJI_URL.')
       return segment
     }
-    if (!segment.emojiKey || !mapping[segment.emojiKey]) {
+    const file = ownEntry(mapping, segment.emojiKey)
+    if (!file) {
       console.warn('emojiKey is required for custom emoji, please check your emojiKey.')
       return segment
     }
-    return { ...segment, src: base + mapping[segment.emojiKey] }
+    return { ...segment, src: base + file }
   })
 }
 
