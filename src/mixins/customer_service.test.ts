@@ -36,6 +36,11 @@ const engine = (() => {
   }
   return { state, api }
 })()
+// A deployment that names its own token header: the signature request must use it.
+vi.mock('../config/settings', async (original) => ({
+  ...(await original<typeof import('../config/settings')>()),
+  TOKEN_NAME: 'X-Pelo-Token',
+}))
 
 import {
   CustomerServicesLogin,
@@ -197,7 +202,7 @@ describe('CustomerServicesLogin', () => {
     await settle()
 
     expect(rt.requestsTo('/app/tencent/userSig')[0].data).toEqual({ userId: 'u-9', channelCode: 'oppo_36.0.0' })
-    expect(rt.requestsTo('/app/tencent/userSig')[0].header).toEqual({ Authorization: 'session-of-u9' })
+    expect(rt.requestsTo('/app/tencent/userSig')[0].header).toEqual({ 'X-Pelo-Token': 'session-of-u9' })
     expect(engine.state.logLevels).toEqual([4])
     expect(engine.state.nicks).toEqual(['PELO_13700002222'])
     expect(rt.requestsTo('/app/prompt/notice')).toHaveLength(1)

@@ -7,7 +7,7 @@
 // bundle; the first caller pays for the chunk, later callers get the same engine.
 import { runtime } from '../runtime'
 import { onShow } from '../runtime/lifecycle'
-import { LOCATION_KEY, LOCATION_URL } from '../config'
+import { LOCATION_KEY, LOCATION_URL, TOKEN_NAME } from '../config'
 import { StorageKeys } from '../store/keys'
 import { directRequest } from '../utils/request/direct'
 import { badgeFollowsChatUnread, get_getNotice, get_getPromptList } from '../utils/readState'
@@ -132,7 +132,7 @@ export function getUserSig(userId: unknown): Promise<UserSigData> {
   return directRequest({
     path: '/app/tencent/userSig',
     method: 'POST',
-    header: { Authorization: sessionToken() },
+    header: { [TOKEN_NAME]: sessionToken() },
     data: { userId: textOf(userId), channelCode: currentChannelCode() },
   }).then((answer) => {
     const data = isRecord(answer?.data) ? answer.data : {}

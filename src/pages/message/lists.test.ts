@@ -141,6 +141,14 @@ describe('opening an announcement', () => {
     expect(notices.state.list[0].isRead).toBeUndefined()
   })
 
+  it('puts the id into the address encoded, so it reads back as sent', async () => {
+    servePages('/app/prompt/notice', { 1: [{ noticeId: 'a&b=1#c' }] })
+    const notices = createNoticeList()
+    await notices.getNoticeMethod()
+    notices.detailmsg(notices.state.list[0])
+    expect(fake().navigations.map((n) => n.url)).toEqual(['/pages/message/noticedetail?id=a%26b%3D1%23c'])
+  })
+
   it('stores an empty list when there was none, and still opens the detail', async () => {
     servePages('/app/prompt/notice', { 1: [{ noticeId: 3 }] })
     const notices = createNoticeList()

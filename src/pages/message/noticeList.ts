@@ -17,7 +17,7 @@ export function createNoticeList() {
 
   function detailmsg(item: ListItem): void {
     paged.markItemRead(item)
-    runtime.nav.push(`${NOTICE_DETAIL_ROUTE}?id=${String(item.noticeId ?? '')}`)
+    runtime.nav.push(`${NOTICE_DETAIL_ROUTE}?id=${encodeURIComponent(String(item.noticeId ?? ''))}`)
   }
 
   return {
