@@ -18,6 +18,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['test/setup.ts'],
+          // Vant's components import their own CSS; run it through Vite so screens that use the
+          // kit mount in tests as they are.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

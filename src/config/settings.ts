@@ -38,6 +38,8 @@ export const LOCATION_URL = pick('VITE_LOCATION_URL', `${here}/lbs`)
 export const FACE_API_URL = pick('VITE_FACE_API_URL', `${here}/face`)
 export const FACE_APP_CODE = pick('VITE_FACE_APP_CODE', '0123456789abcdef0123456789abcdef')
 export const HOTLINE = pick('VITE_HOTLINE', '400-8123456')
+/** The hotline's hours, one text wherever the app states them. */
+export const HOTLINE_HOURS = pick('VITE_HOTLINE_HOURS', '9:00-18:00')
 /** The account that may open the canned order detail on some channels, 11 digits. */
 export const DESIGNATED_ACCOUNT = pick('VITE_DESIGNATED_ACCOUNT', '13800000000')
 export const AGREEMENT_URL = pick('VITE_AGREEMENT_URL', `${here}/agreement`)
