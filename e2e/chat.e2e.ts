@@ -1,5 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, idNumber, openApp, push, sandboxUrl, signIn, topPage, type PelorinWindow } from './fixtures'
+import {
+  test,
+  expect,
+  onScreen,
+  idNumber,
+  openApp,
+  push,
+  sandboxUrl,
+  signIn,
+  topPage,
+  type PelorinWindow,
+} from './fixtures'
 
 // Journeys through the customer-service chat against the sandbox desk. Each test signs in a user
 // of its own on a channel code of its own, so parallel journeys do not share a conversation.
@@ -33,7 +44,7 @@ async function openChat(page: Page, request: APIRequestContext) {
     flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' },
   })
   await openApp(page, { storage: user.storage, device: { debug: true } })
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   await expect
     .poll(async () => {
       const { sessions } = await (await request.get(`${sandboxUrl()}/__sandbox/desk/sessions`)).json()
@@ -53,7 +64,7 @@ test('the home tab opens the chat; the desk greets the user under the specialist
   })
   await openApp(page, { storage: user.storage, device: { debug: true } })
   await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
+  await onScreen(page, CHAT)
   const chat = topPage(page)
   await expect(chat.locator('.nav__title')).toHaveText('审核专员')
   await expect(chat.getByText(WELCOME)).toBeVisible()
@@ -97,13 +108,13 @@ test('an authentication link opens the identity page, which comes back to the ch
   await expect(card).toContainText('点击认证')
   await page.screenshot({ path: '.cache/chat-auth.png' })
   await card.click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/web-view')
+  await onScreen(page, '/TUIKit/components/TUIChat/web-view')
   const frame = topPage(page).frameLocator('iframe')
   await frame.locator('#name').fill('李小红')
   await frame.locator('#idcard').fill(idNumber())
   await frame.locator('#submit').click()
   // "goCustomerService": the web view gives its place to the chat.
-  await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
+  await onScreen(page, CHAT)
   await expect(topPage(page).getByText(WELCOME).first()).toBeVisible()
   const routes = await page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.routes())
   expect(routes.filter((r) => r.includes('web-view'))).toEqual([])
@@ -171,10 +182,10 @@ test('back shows the retention dialog; "确定退出" leaves for the home tab', 
   await page.screenshot({ path: '.cache/chat-retention.png' })
   await dialog.getByRole('button', { name: '我再想想' }).click()
   await expect(dialog).toHaveCount(0)
-  await expect(topPage(page)).toHaveAttribute('data-route', CHAT)
+  await onScreen(page, CHAT)
   await chat.getByRole('button', { name: '返回' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定退出' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
 })
 
 test('a desk message sent while the user is elsewhere counts on the message tab', async ({ page, request }) => {
@@ -183,7 +194,7 @@ test('a desk message sent while the user is elsewhere counts on the message tab'
   await page.getByRole('dialog').getByRole('button', { name: '确定退出' }).click()
   await page.locator('.rt-tabbar__item').nth(1).click()
   const centre = topPage(page)
-  await expect(centre).toHaveAttribute('data-route', '/pages/message/index')
+  await onScreen(page, '/pages/message/index')
   // The tab badge also counts unread notices; the chat adds its own on top.
   const badge = page.locator('.rt-tabbar__badge')
   await page.waitForTimeout(500)

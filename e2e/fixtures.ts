@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { Navigator, RouteUrl, StoredValue } from '../src/runtime/types'
+import { expectAccessible } from './a11y'
 
 export interface DeviceProfileInput {
   platform?: 'android' | 'ios'
@@ -50,6 +51,20 @@ export function topPage(page: Page) {
 
 export const test = base
 export { expect }
+
+/**
+ * The journey has reached `route`: it is the top page, and axe finds no critical or serious
+ * fault on what shows. Each route is checked once per journey.
+ */
+export async function onScreen(page: Page, route: string): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-route', route)
+  const seen = scanned.get(page) ?? new Set<string>()
+  scanned.set(page, seen)
+  if (seen.has(route)) return
+  seen.add(route)
+  await expectAccessible(page, route, test.info())
+}
+const scanned = new WeakMap<Page, Set<string>>()
 
 /** Calls the sandbox control API; a GET without body, a POST with one. */
 export async function control<T = unknown>(request: APIRequestContext, path: string, data?: unknown): Promise<T> {

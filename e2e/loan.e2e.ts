@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import {
   test,
   expect,
+  onScreen,
   currentRoute,
   idNumber,
   openApp,
@@ -20,7 +21,7 @@ async function shield(request: APIRequestContext, phone: string, on: boolean) {
 }
 
 async function apply(page: Page) {
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
 }
 
@@ -29,7 +30,7 @@ test('an "examine" channel runs identity, face, assets and review, and returns h
   await openApp(page, { storage, device: { liveness: 'pass' } })
   await apply(page)
   const wizard = topPage(page)
-  await expect(wizard).toHaveAttribute('data-route', '/pages/vest/index')
+  await onScreen(page, '/pages/vest/index')
 
   await wizard.getByPlaceholder('请输入姓名').fill('王小明')
   await wizard.getByPlaceholder('请输入身份证号').fill(idNumber())
@@ -59,10 +60,10 @@ test('an "examine" channel runs identity, face, assets and review, and returns h
   await wizard.getByRole('button', { name: '立即申请' }).click()
 
   const review = topPage(page)
-  await expect(review).toHaveAttribute('data-route', '/pages/vest/productLoding')
+  await onScreen(page, '/pages/vest/productLoding')
   await expect(review.getByText('您的借款正在审核中')).toBeVisible()
   await review.getByRole('button', { name: '不想等了，返回首页' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   // The stack was cleared: nothing to go back to.
   await expect(page.locator('.rt-page')).toHaveCount(1)
 })
@@ -77,10 +78,10 @@ test('an "intellectServerFlow" channel asks for verification first; with the shi
   const dialog = page.getByRole('alertdialog')
   await expect(dialog).toContainText('您还没有完成认证，请先完成身份认证')
   await dialog.getByRole('button', { name: '取消' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   await apply(page)
   await page.getByRole('alertdialog').getByRole('button', { name: '去认证' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/web-view')
+  await onScreen(page, '/TUIKit/components/TUIChat/web-view')
 
   expect((await currentRoute(page))?.query.url).toMatch(/\/smsh5\/pages\/twoElements$/)
 
@@ -90,7 +91,7 @@ test('an "intellectServerFlow" channel asks for verification first; with the shi
     const fresh = await page.context().newPage()
     await openApp(fresh, { storage: second.storage, device: { debug: true } })
     await apply(fresh)
-    await expect(topPage(fresh)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/web-view')
+    await onScreen(fresh, '/TUIKit/components/TUIChat/web-view')
     expect((await currentRoute(fresh))?.query.url).toMatch(/\/smsh5\/pages\/phonePage$/)
   } finally {
     await shield(request, second.phone, false)
@@ -101,7 +102,7 @@ test('a "newIntellectFlow" channel opens the newer flow page', async ({ page, re
   const { storage } = await signIn(request, { flow: { pageSwitch: 'newIntellectFlow' } })
   await openApp(page, { storage, device: { debug: true } })
   await apply(page)
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/webview/index')
+  await onScreen(page, '/pages/webview/index')
   expect((await currentRoute(page))?.query).toMatchObject({ type: 'newIntellectFlow' })
 })
 
@@ -117,7 +118,7 @@ test('the progress screen shows a seeded order', async ({ page, request }) => {
   }
   expect((await request.post(`${sandboxUrl()}/__sandbox/orders`, { data: order })).ok()).toBe(true)
   await openApp(page, { storage, device: { debug: true } })
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   await page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.push('/pages/my/progress'))
   const progress = topPage(page)
   await expect(progress.getByTestId('order-status')).toHaveText('审核中')

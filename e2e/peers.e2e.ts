@@ -1,4 +1,15 @@
-import { test, expect, idNumber, openApp, push, sandboxUrl, signIn, topPage, type PelorinWindow } from './fixtures'
+import {
+  test,
+  expect,
+  onScreen,
+  idNumber,
+  openApp,
+  push,
+  sandboxUrl,
+  signIn,
+  topPage,
+  type PelorinWindow,
+} from './fixtures'
 
 // The sandbox's H5 pages inside the app's web views: what they show from the address the app
 // builds, and the actions they post back through the bridge.
@@ -9,7 +20,7 @@ test('the flow page shows the flow and the masked number from the address, and b
 }) => {
   const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true, oaid: 'A1B2' }, storage: user.storage })
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   await push(page, '/pages/webview/index?type=newIntellectFlow')
   const flow = topPage(page).frameLocator('iframe')
   await expect(flow.locator('.hero h1')).toHaveText('新户智能申请流程')
@@ -17,7 +28,7 @@ test('the flow page shows the flow and the masked number from the address, and b
   await flow.locator('#next').click()
   await expect(flow.locator('.steps li.done')).toHaveCount(1)
   await page.goBack()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
 })
 
 test('the identity page verifies the user with the token from its address and posts its action', async ({
@@ -26,7 +37,7 @@ test('the identity page verifies the user with the token from its address and po
 }) => {
   const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true }, storage: user.storage })
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   const h5 = `${sandboxUrl()}/h5/smsh5/pages/twoElements`
   await push(page, `/TUIKit/components/TUIChat/web-view?url=${h5}&type=only`)
   const frame = topPage(page).frameLocator('iframe')
@@ -39,7 +50,7 @@ test('the identity page verifies the user with the token from its address and po
   await frame.locator('#submit').click()
   await expect(frame.locator('#hint')).toHaveText('认证成功，即将返回')
   // "backPage" takes the app to the bottom of its page stack.
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   const state = await (await request.get(`${sandboxUrl()}/__sandbox/users/${user.phone}`)).json()
   expect(JSON.stringify(state)).toContain('王小明')
 })
@@ -51,14 +62,14 @@ test('after verification the identity page hands the user on to the customer-ser
   const user = await signIn(request, { phonePrefix: '136' })
   expect((await request.post(`${sandboxUrl()}/__sandbox/shield`, { data: { shield: false } })).ok()).toBe(true)
   await openApp(page, { device: { debug: true }, storage: user.storage })
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/h5/smsh5/pages/twoElements`)
   const frame = topPage(page).frameLocator('iframe')
   await frame.locator('#name').fill('李华')
   await frame.locator('#idcard').fill(idNumber('19851120'))
   await frame.locator('#submit').click()
   // "goCustomerService": the region shield lets the user through, the chat takes the web view's place.
-  await expect(topPage(page)).toHaveAttribute('data-route', '/TUIKit/components/TUIChat/index')
+  await onScreen(page, '/TUIKit/components/TUIChat/index')
   const routes = await page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.routes())
   expect(routes).toEqual(['/pages/index/index', '/TUIKit/components/TUIChat/index'])
 })
@@ -66,10 +77,10 @@ test('after verification the identity page hands the user on to the customer-ser
 test('the phone page shown to shielded users goes back through the bridge', async ({ page, request }) => {
   const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true }, storage: user.storage })
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/h5/smsh5/pages/phonePage`)
   const frame = topPage(page).frameLocator('iframe')
   await expect(frame.locator('#hotline')).toHaveText(/^\d{3}-\d{7,8}$/)
   await frame.locator('#back').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
 })

@@ -1,9 +1,9 @@
-import { test, expect, openApp, signIn, topPage, type PelorinWindow } from './fixtures'
+import { test, expect, onScreen, openApp, signIn, topPage, type PelorinWindow } from './fixtures'
 
 test('opens on the home tab; tabs switch and keep their state; a pushed page goes back', async ({ page, request }) => {
   const user = await signIn(request)
   await openApp(page, { storage: user.storage, device: { debug: true, appVersion: user.appVersion } })
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   await expect(page.locator('#splash')).toHaveCount(0)
 
   const tabs = page.locator('.rt-tabbar__item')
@@ -12,12 +12,12 @@ test('opens on the home tab; tabs switch and keep their state; a pushed page goe
   // Tab pages are created once: a mark left on the personal tab's element survives switching away
   // and back.
   await tabs.nth(2).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/my')
+  await onScreen(page, '/pages/my/my')
   await topPage(page).evaluate((el) => (el.dataset.mark = 'kept'))
   await tabs.nth(0).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   await tabs.nth(1).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/message/index')
+  await onScreen(page, '/pages/message/index')
   await tabs.nth(2).click()
   await expect(topPage(page)).toHaveAttribute('data-mark', 'kept')
   await expect(page.locator('.rt-page[data-route="/pages/my/my"]')).toHaveCount(1)
@@ -26,9 +26,9 @@ test('opens on the home tab; tabs switch and keep their state; a pushed page goe
   await tabs.nth(0).click()
   const before = await topPage(page).getAttribute('data-route')
   await page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.push('/pages/my/setup'))
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/setup')
+  await onScreen(page, '/pages/my/setup')
   await expect(page.locator('.rt-tabbar')).toHaveCount(0)
   await page.goBack()
-  await expect(topPage(page)).toHaveAttribute('data-route', before ?? '')
+  await onScreen(page, before ?? '')
   await expect(page.locator('.rt-tabbar')).toBeVisible()
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, sandboxUrl, topPage, type DeviceProfileInput } from './fixtures'
+import { test, expect, onScreen, openApp, sandboxUrl, topPage, type DeviceProfileInput } from './fixtures'
 
 // Each journey uses its own phone number and its own app version, so its channel code
 // ("huawei_<version>") has a channel row of its own and journeys running side by side in the
@@ -51,14 +51,14 @@ test('SMS-code login through the agreement pop-up ends on the home tab, signed i
   const phone = '13711110001'
   await setFlow('36.1.1', { pageSwitch: 'intellectServerFlow' })
   await openApp(page, { device: deviceOn('36.1.1'), route: '/pages/login/login' })
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
+  await onScreen(page, '/pages/login/login')
 
   await loginBySms(page, phone)
   const dialog = page.getByRole('dialog', { name: '服务协议及隐私保护' })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '同意', exact: true }).click()
 
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   const userId = await stored(page, 'userId')
   expect(userId).not.toBe('')
   expect(await stored(page, 'phone')).toBe(phone)
@@ -89,7 +89,7 @@ test('password login', async ({ page }) => {
 
   await screen.getByPlaceholder('请输入您的密码').fill('Sandbox#2026')
   await screen.getByRole('button', { name: '登 录' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
   expect(await stored(page, 'phone')).toBe(phone)
 })
 
@@ -97,9 +97,9 @@ test('one-click from the home tab: "切换登录方式>" lands on the login scre
   await openApp(page, { device: { phoneNumber: '13711110003', mobileData: true } })
   const sheet = page.locator('.rt-sheet')
   await expect(sheet).toBeVisible()
-  await sheet.getByText('切换登录方式>').click()
+  await sheet.getByRole('button', { name: '切换登录方式>' }).click()
   await expect(sheet).toHaveCount(0)
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
+  await onScreen(page, '/pages/login/login')
   expect(await stored(page, 'onelogin')).toBe(true)
 })
 
@@ -110,7 +110,7 @@ test('an "h5flow" channel opens the flow page after login, and back lands on the
   await topPage(page).getByRole('checkbox', { name: '同意协议' }).click()
   await loginBySms(page, phone)
 
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/webview/index')
+  await onScreen(page, '/pages/webview/index')
   const frame = topPage(page).locator('iframe')
   await expect(frame).toHaveAttribute(
     'src',
@@ -120,7 +120,7 @@ test('an "h5flow" channel opens the flow page after login, and back lands on the
   )
 
   await page.goBack()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
 })
 
 test('an expired session sends the user to the login screen', async ({ page }) => {
@@ -129,12 +129,12 @@ test('an expired session sends the user to the login screen', async ({ page }) =
   await openApp(page, { device: deviceOn('36.1.5'), route: '/pages/login/login' })
   await topPage(page).getByRole('checkbox', { name: '同意协议' }).click()
   await loginBySms(page, phone)
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
 
   await control('/revoke', { phone })
   // The personal tab asks the server for the user as it is shown.
   await page.locator('.rt-tabbar__item', { hasText: '我' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login')
+  await onScreen(page, '/pages/login/login')
   expect(await stored(page, 'token')).toBe('')
   expect(await stored(page, 'userId')).toBe('')
 })
@@ -145,13 +145,15 @@ test('one-click from the home tab, authorised: the encrypted payload signs the d
   await openApp(page, { device: deviceOn('36.1.6', { phoneNumber: phone, mobileData: true, oaid: 'OAID-ONE' }) })
   const sheet = page.locator('.rt-sheet')
   await expect(sheet).toBeVisible()
-  await sheet.getByText('并使用本机号码登录').click()
-  await expect(sheet.locator('.rt-sheet__check')).toBeChecked()
+  // The tick itself, not its label: a tap on the label's text may land on a term's link.
+  const tick = sheet.getByRole('checkbox', { name: '同意协议' })
+  await tick.click()
+  await expect(tick).toBeChecked()
   await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
   await expect(sheet).toHaveCount(0)
   await expect.poll(() => stored(page, 'phone')).toBe(phone)
   expect(await stored(page, 'onelogin')).toBe(true)
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await onScreen(page, '/pages/index/index')
 
   // The sandbox decrypted the payload and kept what the device sent with it.
   const user = (await control(`/users/${phone}`)) as {
@@ -166,7 +168,7 @@ test('one-click from the home tab, authorised: the encrypted payload signs the d
 test('the agreement links open the agreement screen titled "协议"', async ({ page }) => {
   await openApp(page, { device: deviceOn('36.1.7'), route: '/pages/login/login' })
   await topPage(page).getByText('《用户隐私协议》').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/agreement/index')
+  await onScreen(page, '/pages/agreement/index')
   await expect(topPage(page).locator('.rt-titlebar__title')).toHaveText('协议')
   await expect(topPage(page).locator('.agreement')).toContainText('用户隐私协议')
 })

@@ -136,8 +136,8 @@ export const windowDefaults = {
 
 const tabBar: PageTable['tabBar'] = {
   height: 50,
-  color: '#8a8f99',
-  selectedColor: '#2f6bff',
+  color: '#6f747e',
+  selectedColor: '#2d69fc',
   backgroundColor: '#ffffff',
   list: [
     {

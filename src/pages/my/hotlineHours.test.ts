@@ -17,7 +17,7 @@ describe('hotline hours', () => {
   ])('the %s and its pop-up state the configured hours', async (_name, screen, opener) => {
     const { wrapper } = mountPage(screen, { attachTo: document.body })
     await flushPromises()
-    const row = wrapper.findAll('li, .menu__item, [role="button"], button, .row').find((e) => e.text().includes(opener))
+    const row = wrapper.findAll('button').find((e) => e.text().includes(opener))
     expect(row, `a row named ${opener}`).toBeDefined()
     await row?.trigger('click')
     await flushPromises()
