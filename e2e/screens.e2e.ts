@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, control, onScreen, openApp, push, signIn, topPage } from './fixtures'
 import { axeFindings, BLOCKING, type Finding } from './a11y'
+import type { RouteUrl } from '../src/runtime/types'
 
 // Every screen at a common phone size (390 × 844): checked with axe, and photographed into the
 // ignored .cache/screens/ folder for a person to look at.
@@ -144,11 +145,12 @@ test('signed in: home, messages, personal, settings, about, forms', async ({ pag
   await page.getByRole('button', { name: '取消' }).click()
   await page.goBack()
 
-  for (const [route, name] of [
+  const pushed: [RouteUrl, string][] = [
     ['/pages/my/Contactus', 'about'],
     ['/pages/my/Feedback', 'feedback'],
     ['/pages/my/Changepassword', 'password'],
-  ]) {
+  ]
+  for (const [route, name] of pushed) {
     await push(page, route)
     await onScreen(page, route)
     await look(page, name, seen)
