@@ -38,7 +38,13 @@ describe('sanitizeHtml', () => {
       '<img src="data:image/svg+xml;base64,PHN2Zz4=">',
     ].join('')
     expect(clean(html)).toBe(
-      '<img src="https://img.pelo.example/oss/images/a.png"><img src="https://chat.pelo.example/chat/files/0b6c"><img src="data:image/png;base64,iVBORw0KGgo="><img><img><img><img>',
+      '<img src="https://img.pelo.example/oss/images/a.png" alt=""><img src="https://chat.pelo.example/chat/files/0b6c" alt=""><img src="data:image/png;base64,iVBORw0KGgo=" alt=""><img alt=""><img alt=""><img alt=""><img alt="">',
+    )
+  })
+
+  it("keeps a picture's description and marks an undescribed one as decoration", () => {
+    expect(clean('<img src="data:image/png;base64,iVBORw0KGgo=" alt="活动海报"><img alt="">')).toBe(
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="活动海报"><img alt="">',
     )
   })
 

@@ -144,6 +144,8 @@ function purifierOf(): ReturnType<typeof DOMPurify> {
       const value = node.getAttribute(name)
       if (value !== null && !isAllowedPicture(value, allowed, base)) node.removeAttribute(name)
     }
+    // A picture the author did not describe is decoration to a screen reader, not an unnamed image.
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   })
   purifier = purify
   return purify
