@@ -34,9 +34,17 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
   const navigation = createWebNavigator(options.pageTable)
   const hideHandlers = new Set<() => void>()
   const showHandlers = new Set<() => void>()
+  // As on a phone, the app's own handlers hear it first, then the page on top: going to the
+  // background hides it, coming back shows it again (a screen that re-offers something on show,
+  // such as the home tab's one-click sheet, does so after the user returns).
   document.addEventListener('visibilitychange', () => {
-    const handlers = document.visibilityState === 'hidden' ? hideHandlers : showHandlers
-    handlers.forEach((h) => h())
+    const hidden = document.visibilityState === 'hidden'
+    ;(hidden ? hideHandlers : showHandlers).forEach((h) => h())
+    const top = navigation.topPage.value
+    if (!top) return
+    const page = navigation.contextOf(top)
+    if (hidden && page.visible) page.fire('hide')
+    else if (!hidden && !page.visible) page.fire('show')
   })
   return {
     profile,

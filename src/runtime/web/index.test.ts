@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebRuntime } from './index'
+import type { PageTable } from '../pageTable'
+
+const screen = () => Promise.resolve({ default: {} })
+const table: PageTable = {
+  pages: [
+    { route: '/pages/index/index', tab: 1, leavesApp: true, load: screen },
+    { route: '/pages/my/setup', load: screen },
+  ],
+  tabBar: { height: 50, color: '', selectedColor: '', backgroundColor: '', list: [] },
+  preloadRule: {},
+}
+
+function setVisibility(state: 'hidden' | 'visible'): void {
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('browser adapter: the app going to the background and back', () => {
+  it('hides and shows the top page after the app handlers, as a phone does', () => {
+    const rt = createWebRuntime({ pageTable: table, userAgentMarker: 'test', networkTimeout: 1000 })
+    rt.nav.relaunch('/pages/index/index')
+    rt.nav.push('/pages/my/setup')
+    const seen: string[] = []
+    rt.app.onHide(() => seen.push('app hide'))
+    rt.app.onShow(() => seen.push('app show'))
+    const top = rt.navigation.contextOf(rt.navigation.topPage.value!)
+    top.addHide(() => seen.push('setup hide'))
+    top.addShow(() => seen.push('setup show'))
+    const home = rt.navigation.contextOf(rt.navigation.alivePages.value[0])
+    home.addShow(() => seen.push('home show'))
+    seen.length = 0 // a show handler added to a page already showing runs at once
+
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(seen).toEqual(['app hide', 'setup hide', 'app show', 'setup show'])
+  })
+})
