@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import { existsSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { buildServer } from '../app'
@@ -353,7 +354,8 @@ export async function fuzzServer(): Promise<FastifyInstance> {
   const settings = loadSettings({
     memory: true,
     devMode: true,
-    distDir: null,
+    // The built app too when there is one, so the static files' route is walked as well.
+    distDir: existsSync('dist/index.html') ? 'dist' : null,
     port: 0,
     ...LOOSE_LIMITS,
     smsLockAfterWrong: 1_000_000,
