@@ -39,8 +39,8 @@ import app.pelorin.shell.core.MediaAccess;
 import app.pelorin.shell.core.Origin;
 import app.pelorin.shell.core.Plugins;
 import app.pelorin.shell.core.Script;
+import app.pelorin.shell.core.Streams;
 import java.io.ByteArrayInputStream;
-import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.security.SecureRandom;
@@ -303,7 +303,7 @@ public final class MainActivity extends Activity {
       Map<String, String> headers = new HashMap<String, String>();
       if (request.isForMainFrame()) {
         if (AssetPaths.isEntry(path)) {
-          String html = EntryPage.withKey(readText(in), bridge.newPage());
+          String html = EntryPage.withKey(Streams.readUtf8(in), bridge.newPage());
           in = new ByteArrayInputStream(html.getBytes("UTF-8"));
         } else {
           bridge.pageGone();
@@ -318,15 +318,6 @@ public final class MainActivity extends Activity {
 
   private static WebResourceResponse status(int code, String reason) {
     return new WebResourceResponse("text/plain", "utf-8", code, reason, new HashMap<String, String>(), new ByteArrayInputStream(new byte[0]));
-  }
-
-  private static String readText(InputStream in) throws IOException {
-    ByteArrayOutputStream out = new ByteArrayOutputStream();
-    byte[] buffer = new byte[8192];
-    int n;
-    while ((n = in.read(buffer)) > 0) out.write(buffer, 0, n);
-    in.close();
-    return out.toString("UTF-8");
   }
 
   private final class ShellClient extends WebViewClient {

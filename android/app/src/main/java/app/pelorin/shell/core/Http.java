@@ -1,6 +1,5 @@
 package app.pelorin.shell.core;
 
-import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -92,20 +91,11 @@ public interface Http {
         InputStream in = status >= 400 ? conn.getErrorStream() : conn.getInputStream();
         JSONObject answer = new JSONObject();
         answer.put("statusCode", status);
-        answer.put("body", in == null ? "" : readText(in));
+        answer.put("body", in == null ? "" : Streams.readUtf8(in));
         return answer;
       } finally {
         conn.disconnect();
       }
-    }
-
-    private static String readText(InputStream in) throws IOException {
-      ByteArrayOutputStream out = new ByteArrayOutputStream();
-      byte[] buffer = new byte[8192];
-      int n;
-      while ((n = in.read(buffer)) > 0) out.write(buffer, 0, n);
-      in.close();
-      return out.toString("UTF-8");
     }
   }
 }
