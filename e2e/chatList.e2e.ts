@@ -102,3 +102,38 @@ test('the newest message stays wholly in view after tall desk cards, pictures an
   await expectNewestInView(chat, 'our text')
   await page.screenshot({ path: '.cache/chat-newest.png' })
 })
+
+test('older messages come in above without moving the row the user is reading', async ({ page, request }) => {
+  const { user, chat } = await openChat(page, request)
+  // More than the newest page and the first older page together.
+  for (let i = 0; i < 120; i++) {
+    const text = `历史 ${i} 条：审核专员为您跟进申请进度。`
+    await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: { userId: user.userId, text } })
+  }
+  await expect(chat.getByText('历史 119 条')).toBeAttached()
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-route', /TUIChat/)
+  const list = topPage(page).locator('.mlist')
+  await expect(list.getByText('历史 119 条')).toBeVisible()
+  await expect(list.locator('.mlist__more')).toHaveText('查看更多')
+  const firstRow = () =>
+    list.evaluate((el) => {
+      const view = el.getBoundingClientRect()
+      const row = [...el.querySelectorAll('.row')].find((r) => r.getBoundingClientRect().top >= view.top)
+      return { text: row?.textContent ?? '', top: row?.getBoundingClientRect().top ?? NaN, scrollTop: el.scrollTop }
+    })
+  // Up to just short of where older messages are asked for; the reader looks at a row there.
+  await list.evaluate((el) => (el.scrollTop = 1300))
+  await page.waitForTimeout(300)
+  const before = await firstRow()
+  expect(before.text).toMatch(/^历史 \d+ 条/)
+  // A little further up asks for the older page, which comes in above.
+  await list.evaluate((el) => (el.scrollTop = 700))
+  await expect(list.getByText('历史 0 条')).toHaveCount(0)
+  await expect.poll(async () => (await firstRow()).scrollTop).toBeGreaterThan(2000)
+  await page.waitForTimeout(300)
+  const after = (await list.locator('.row', { hasText: before.text }).boundingBox())?.y ?? NaN
+  // Within half a row: rows drawn for the first time are measured and the list corrects for
+  // them; a list that lost its place would be a whole page (60 rows) off.
+  expect(Math.abs(after - (before.top + (before.scrollTop - 700)))).toBeLessThanOrEqual(40)
+})

@@ -42,26 +42,38 @@ export function toPayload(type: MessageType, raw: unknown): Payload {
   }
 }
 
+// A long history repeats the same few texts in every message (conversation, sender, receiver,
+// nickname), and each parsed frame brings its own copies. One kept copy of each saves about a
+// hundred bytes a message.
+const INTERN_LIMIT = 1000
+const interned = new Map<string, string>()
+function intern(value: string): string {
+  const known = interned.get(value)
+  if (known !== undefined) return known
+  if (interned.size < INTERN_LIMIT) interned.set(value, value)
+  return value
+}
+
 /** A message as the service sent it, seen by `me`; null when it cannot be a message. */
 export function toMessage(raw: unknown, me: string): ChatMessage | null {
   if (!isRecord(raw)) return null
   const ID = textOf(raw.ID)
-  const conversationID = textOf(raw.conversationID)
+  const conversationID = intern(textOf(raw.conversationID))
   const type = raw.type as MessageType
   if (!ID || !conversationID || !TYPES.includes(type)) return null
-  const from = textOf(raw.from)
+  const from = intern(textOf(raw.from))
   const message: ChatMessage = {
     ID,
     conversationID,
     from,
-    to: textOf(raw.to),
+    to: intern(textOf(raw.to)),
     flow: from === me ? 'out' : 'in',
     type,
     payload: toPayload(type, raw.payload),
     time: num(raw.time),
     status: 'success',
   }
-  if (typeof raw.nick === 'string') message.nick = raw.nick
+  if (typeof raw.nick === 'string') message.nick = intern(raw.nick)
   if (typeof raw.cloudCustomData === 'string') message.cloudCustomData = raw.cloudCustomData
   if (raw.isRevoked === true) message.isRevoked = true
   return message

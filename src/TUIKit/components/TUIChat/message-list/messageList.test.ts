@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fake, flush } from '../../../../../test/fakeRuntime'
 import { MemoryEngine } from '../../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID, type ChatMessage } from '../../../engine/types'
-import { buildRows, OLDER_PAGE_SIZE, PAGE_SIZE, timeLabel, useMessageList } from './messageList'
+import fc from 'fast-check'
+import { buildRows, OLDER_PAGE_SIZE, PAGE_SIZE, prependRows, timeLabel, useMessageList } from './messageList'
 import { sendCustomMessage_34 } from './listActions'
 
 const MIN = 60_000
@@ -43,6 +44,30 @@ describe('rows', () => {
       '[10:11]',
       'c',
     ])
+  })
+
+  it('for a page put in front, come out as if built for the whole list', () => {
+    // Gaps around the five-minute line, hidden and revoked messages among them.
+    const entry = fc.record({
+      gap: fc.constantFrom(0, MIN, 5 * MIN, 5 * MIN + 1, 30 * MIN),
+      kind: fc.constantFrom('text', 'text', 'text', 'signal', 'revoked'),
+    })
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 30 }), fc.nat(), (entries, cut) => {
+        let time = at(9, 0)
+        const list = entries.map((e, i) => {
+          time += e.gap
+          if (e.kind === 'signal')
+            return msg(`m${i}`, time, { type: 'custom', payload: { data: '{"src":"7","customerServicePlugin":0}' } })
+          return msg(`m${i}`, time, { isRevoked: e.kind === 'revoked' })
+        })
+        const split = list.length ? cut % (list.length + 1) : 0
+        const now = at(12, 0)
+        const older = list.slice(0, split)
+        const newer = list.slice(split)
+        expect(prependRows(older, buildRows(newer, now), now)).toEqual(buildRows(list, now))
+      }),
+    )
   })
 
   it.each([

@@ -1,14 +1,14 @@
 // The message list's model: history paging, live messages (our own replace their 'sending' row),
 // hidden signals and time separators. The view draws only the rows on screen, so the model may
 // hold a history of any length.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import type { ChatEngine, ChatMessage } from '../../../engine/types'
 import { isHiddenMessage } from '../../../tui-customer-service-plugin/plugin'
 
 /** The newest page, fetched when the chat opens: enough to fill the screen, quick to get. */
 export const PAGE_SIZE = 15
 /** Older pages, fetched while the user scrolls up: bigger, so a long history takes fewer trips. */
-export const OLDER_PAGE_SIZE = 40
+export const OLDER_PAGE_SIZE = 60
 /** A gap longer than this between two messages gets a time separator. */
 export const SEPARATOR_GAP_MS = 5 * 60 * 1000
 
@@ -44,6 +44,24 @@ export function buildRows(messages: readonly ChatMessage[], now: number = Date.n
   return rows
 }
 
+/**
+ * The rows of `older` followed by `rows` (built from the messages after them), as buildRows would
+ * give for all of them, in time linear in `older` alone: a page of history added in front of a
+ * long list costs the page, not the list.
+ */
+export function prependRows(older: readonly ChatMessage[], rows: readonly Row[], now: number = Date.now()): Row[] {
+  const front = buildRows(older, now)
+  const lastOlder = front.at(-1)
+  if (!lastOlder || lastOlder.kind !== 'message') return rows.slice()
+  const [separator, first] = rows
+  // The separator in front of the old first message stays only after a long gap.
+  const joined =
+    separator?.kind === 'time' &&
+    first?.kind === 'message' &&
+    first.message.time - lastOlder.message.time <= SEPARATOR_GAP_MS
+  return front.concat(joined ? rows.slice(1) : rows)
+}
+
 /** Puts a live message into the list: replacing its own earlier row, or at the end. */
 export function upsert(list: ChatMessage[], message: ChatMessage): void {
   const at = list.findIndex((m) => m.ID === message.ID || (message.clientID !== undefined && m.ID === message.clientID))
@@ -51,10 +69,10 @@ export function upsert(list: ChatMessage[], message: ChatMessage): void {
   else list.push(message)
 }
 
-/** Older messages go in front; any that are already there (by ID) are left out. */
-export function prepend(list: ChatMessage[], older: readonly ChatMessage[]): ChatMessage[] {
+/** Those of `older` that are not in the list yet (by ID). */
+export function unseen(list: readonly ChatMessage[], older: readonly ChatMessage[]): ChatMessage[] {
   const known = new Set(list.map((m) => m.ID))
-  return [...older.filter((m) => !known.has(m.ID)), ...list]
+  return older.filter((m) => !known.has(m.ID))
 }
 
 /** Newest page after a reconnection: what we missed goes in, in time order. */
@@ -72,7 +90,18 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
   let loadedFor = ''
   const cleanups: (() => void)[] = []
 
-  const rows = computed(() => buildRows(messages.value))
+  // Built again for a whole new list or a live message; a page of history is put in front.
+  const rows = shallowRef<Row[]>([])
+  /** The list that loadMore has already built the rows for. */
+  let prepended: ChatMessage[] | null = null
+  watch(
+    messages,
+    (list) => {
+      if (list === prepended) prepended = null
+      else rows.value = buildRows(list)
+    },
+    { flush: 'sync' },
+  )
   /** The service has older messages than those fetched. */
   const hasMore = computed(() => !isCompleted.value)
 
@@ -104,7 +133,10 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
     try {
       const page = await engine.getMessageList(id, { before: oldest.ID, count: OLDER_PAGE_SIZE })
       if (id !== conversationID()) return
-      messages.value = prepend(messages.value, page.messages)
+      const added = unseen(messages.value, page.messages)
+      rows.value = prependRows(added, rows.value)
+      prepended = added.concat(messages.value)
+      messages.value = prepended
       isCompleted.value = page.isCompleted
     } catch (err) {
       console.warn('[chat] older messages not loaded', String(err))
