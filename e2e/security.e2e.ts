@@ -69,7 +69,7 @@ test('an announcement cannot lay a fake sign-in form or an overlay over the app'
   const user = await signIn(request, { phonePrefix: '135' })
   const marker = `安全提醒${user.phone.slice(-4)}`
   await control(request, 'notices', {
-    noticeContent: `<div class="rt-modal" style="position:fixed;inset:0;z-index:99999;background:#fff;color:#c00"><p>${marker}</p><form action="/evil"><input type="password" placeholder="请输入登录密码"><button>确定</button></form><img src="https://evil.example/x.png"></div>`,
+    noticeContent: `<div class="rt-modal" style="position:fixed;inset:0;z-index:99999;background:#fff;color:#c00"><p>${marker}</p><form action="/evil"><input type="password" placeholder="请输入登录密码"><button>确定</button></form><img src="https://evil.example/x.png"><table background="https://evil.example/bg.png"><tr><td>格</td></tr></table></div>`,
   })
   await openApp(page, { device: { debug: true }, storage: user.storage })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -77,12 +77,42 @@ test('an announcement cannot lay a fake sign-in form or an overlay over the app'
   const body = topPage(page).locator('.mlist__body', { hasText: marker })
   await expect(body).toBeVisible()
   await expect(body.locator('form, input, button, .rt-modal, [style*="fixed"]')).toHaveCount(0)
-  await expect(body.locator('img[src]')).toHaveCount(0)
+  await expect(body.locator('img[src], [background]')).toHaveCount(0)
   const position = await body
     .locator('div')
     .first()
     .evaluate((el) => getComputedStyle(el).position)
   expect(position).toBe('static')
+  expect(refusals).toEqual([])
+})
+
+test('the static agreement page draws hostile content as plain text and pictures from nowhere', async ({ page }) => {
+  const refusals = cspRefusals(page)
+  // Whatever the content server answers goes through the app's profile before it is drawn.
+  await page.route('**/content/app/content/list**', (route) =>
+    route.fulfill({
+      json: {
+        code: 200,
+        rows: [
+          {
+            type: 'pelo_privacy_agr',
+            content:
+              '<div style="position:fixed;inset:0;z-index:99999;background:#fff"><h3>隐私条款</h3><form action="/evil"><input type="password" placeholder="请输入登录密码"></form><img src="https://evil.example/x.png"><table background="https://evil.example/bg.png"><tr><td>格</td></tr></table></div>',
+          },
+        ],
+      },
+    }),
+  )
+  await page.goto(`${sandboxUrl()}/static/agereement/index.html?type=pelo_privacy_agr`)
+  const box = page.locator('#agreement')
+  await expect(box.locator('h3')).toHaveText('隐私条款')
+  await expect(box.locator('form, input, [style*="fixed"], img[src], [background]')).toHaveCount(0)
+  expect(
+    await box
+      .locator('div')
+      .first()
+      .evaluate((el) => getComputedStyle(el).position),
+  ).toBe('static')
   expect(refusals).toEqual([])
 })
 

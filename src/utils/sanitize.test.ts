@@ -23,6 +23,11 @@ describe('sanitizeHtml', () => {
     ['a class or id borrowed from the app', '<div class="rt-modal" id="app">弹窗</div>', '<div>弹窗</div>'],
     ['a negative margin that could slide over the title bar', '<p style="margin-top:-300px">上移</p>', '<p>上移</p>'],
     ['an embedded page', '<iframe src="https://evil.example/"></iframe>文字', '文字'],
+    [
+      'a table background from another host',
+      '<table background="https://evil.example/x.png"><tbody><tr><td background="https://evil.example/y.png">格</td></tr></tbody></table>',
+      '<table><tbody><tr><td>格</td></tr></tbody></table>',
+    ],
   ])('drops %s', (_name, html, expected) => {
     expect(clean(html)).toBe(expected)
   })
@@ -36,9 +41,10 @@ describe('sanitizeHtml', () => {
       '<img src="https://img.pelo.example/other/a.png">',
       '<img src="https://img.pelo.example.evil.example/oss/a.png">',
       '<img src="data:image/svg+xml;base64,PHN2Zz4=">',
+      '<table background="https://img.pelo.example/oss/images/bg.png"></table>',
     ].join('')
     expect(clean(html)).toBe(
-      '<img src="https://img.pelo.example/oss/images/a.png" alt=""><img src="https://chat.pelo.example/chat/files/0b6c" alt=""><img src="data:image/png;base64,iVBORw0KGgo=" alt=""><img alt=""><img alt=""><img alt=""><img alt="">',
+      '<img src="https://img.pelo.example/oss/images/a.png" alt=""><img src="https://chat.pelo.example/chat/files/0b6c" alt=""><img src="data:image/png;base64,iVBORw0KGgo=" alt=""><img alt=""><img alt=""><img alt=""><img alt=""><table background="https://img.pelo.example/oss/images/bg.png"></table>',
     )
   })
 

@@ -124,7 +124,8 @@ export function isAllowedPicture(src: string, sources: PictureSource[], base?: s
   return sources.some((s) => url.origin === s.origin && url.pathname.startsWith(s.path))
 }
 
-const SOURCE_ATTRIBUTES = ['src', 'poster']
+// Every attribute that loads a picture or a recording: `background` too, which tables and cells still honour.
+const SOURCE_ATTRIBUTES = ['src', 'poster', 'background']
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 let allowed: PictureSource[] = []
