@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import {
   test,
   expect,
@@ -14,6 +15,15 @@ import {
 // The sandbox's H5 pages inside the app's web views: what they show from the address the app
 // builds, and the actions they post back through the bridge.
 
+/** The page runs in the web view's sandboxed frame: scripts, forms and its own origin, no way out to the app's window. */
+async function expectSandboxed(page: Page): Promise<void> {
+  const iframe = topPage(page).locator('iframe')
+  await expect(iframe).toHaveAttribute('sandbox', /\ballow-scripts\b/)
+  const allowed = ((await iframe.getAttribute('sandbox')) ?? '').split(/\s+/)
+  expect(allowed).toEqual(expect.arrayContaining(['allow-forms', 'allow-same-origin']))
+  expect(allowed.filter((a) => /^allow-(top-navigation|popups)(-by-user-activation)?$/.test(a))).toEqual([])
+}
+
 test('the flow page shows the flow and the masked number from the address, and back lands on the home tab', async ({
   page,
   request,
@@ -22,6 +32,7 @@ test('the flow page shows the flow and the masked number from the address, and b
   await openApp(page, { device: { debug: true, oaid: 'A1B2' }, storage: user.storage })
   await onScreen(page, '/pages/index/index')
   await push(page, '/pages/webview/index?type=newIntellectFlow')
+  await expectSandboxed(page)
   const flow = topPage(page).frameLocator('iframe')
   await expect(flow.locator('.hero h1')).toHaveText('新户智能申请流程')
   await expect(flow.locator('.row').first()).toContainText(`${user.phone.slice(0, 3)}****${user.phone.slice(7)}`)
@@ -40,6 +51,7 @@ test('the identity page verifies the user with the token from its address and po
   await onScreen(page, '/pages/index/index')
   const h5 = `${sandboxUrl()}/h5/smsh5/pages/twoElements`
   await push(page, `/TUIKit/components/TUIChat/web-view?url=${h5}&type=only`)
+  await expectSandboxed(page)
   const frame = topPage(page).frameLocator('iframe')
   await frame.locator('#name').fill('王小明')
   await frame.locator('#idcard').fill('123')
@@ -79,6 +91,7 @@ test('the phone page shown to shielded users goes back through the bridge', asyn
   await openApp(page, { device: { debug: true }, storage: user.storage })
   await onScreen(page, '/pages/index/index')
   await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/h5/smsh5/pages/phonePage`)
+  await expectSandboxed(page)
   const frame = topPage(page).frameLocator('iframe')
   await expect(frame.locator('#hotline')).toHaveText(/^\d{3}-\d{7,8}$/)
   await frame.locator('#back').click()
