@@ -83,58 +83,11 @@ function staticFolder(): Plugin {
   }
 }
 
-/**
- * The first screen is the entry page handing over to the home tab: both are lazy routes, so the
- * browser would only discover them after the main chunk has run. Preload them (what they import,
- * and their styles) from the page itself, in parallel with the main chunk.
- */
-function preloadFirstRoute(): Plugin {
-  const first = [/src[\\/]pages[\\/]pageInit\.vue$/, /src[\\/]pages[\\/]index[\\/]index\.vue$/]
-  return {
-    name: 'pelorin-preload-first-route',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const files = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (name: string) => {
-          const chunk = bundle[name]
-          if (!chunk || chunk.type !== 'chunk' || files.has(name)) return
-          files.add(name)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          chunk.imports.forEach(visit)
-        }
-        for (const chunk of Object.values(bundle)) {
-          if (
-            chunk.type === 'chunk' &&
-            chunk.facadeModuleId &&
-            first.some((re) => re.test(chunk.facadeModuleId as string))
-          )
-            visit(chunk.fileName)
-        }
-        const scripts = [...files]
-          .filter((f) => !(bundle[f].type === 'chunk' && (bundle[f] as { isEntry?: boolean }).isEntry))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${f}` }, injectTo: 'head' as const }))
-        // Their styles as plain style sheets: the loader finds them in the page and does not
-        // fetch them again only once the screen's code has run (which waited for them).
-        const sheets = [...styles]
-          .filter((f) => !html.includes(`/${f}"`))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${f}` }, injectTo: 'head' as const }))
-        return [...sheets, ...scripts]
-      },
-    },
-  }
-}
-
 export default defineConfig(({ mode }) => ({
   // Absolute /static/... addresses in templates are files of the static folder, not imports.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
-    preloadFirstRoute(),
     securityMeta({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
     precompress(),
   ],

@@ -1,6 +1,10 @@
 // Page configuration: every route, its title bar and back rules, the tab bar and the chat
-// sub-package. Each route is its own lazily loaded chunk; the chat pages share one chunk.
+// sub-package. Each route is its own lazily loaded chunk, the chat pages one chunk together, but
+// for the first screen (the entry page handing over to the home tab): a start needs both at once,
+// so they come with the main chunk rather than one more round trip before anything shows.
 import type { Component } from 'vue'
+import EntryScreen from './pages/pageInit.vue'
+import HomeScreen from './pages/index/index.vue'
 import { indexPages, type PageSpec, type PageTable } from './runtime/pageTable'
 import { parseUrl } from './runtime/route'
 import type { RouteUrl } from './runtime/types'
@@ -86,11 +90,11 @@ declare module './runtime/types' {
   }
 }
 
-/** The screen of every route: one lazily loaded chunk each, the chat pages one chunk together. */
+/** The screen of every route. */
 const screens: Record<TableRoute, PageSpec['load']> = {
-  [PAGE_INIT_ROUTE]: () => import('./pages/pageInit.vue'),
+  [PAGE_INIT_ROUTE]: () => Promise.resolve(EntryScreen),
   [LOGIN_ROUTE]: () => import('./pages/login/login.vue'),
-  [HOME_ROUTE]: () => import('./pages/index/index.vue'),
+  [HOME_ROUTE]: () => Promise.resolve(HomeScreen),
   [ORDER_DETAIL_ROUTE]: () => import('./pages/my/vivo.vue'),
   [MESSAGE_PAGE_ROUTE]: () => import('./pages/message/message.vue'),
   [ORDERS_ROUTE]: () => import('./pages/my/orderall.vue'),
