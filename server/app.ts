@@ -120,10 +120,11 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     settings,
     now,
     onReset: (fn) => resetHooks.push(fn),
-    vouch: (carrierToken, phone) =>
+    vouch: (carrierToken, phone, address) =>
       store.vouchers.vouch(
         createHash('sha256').update(carrierToken).digest('hex'),
         phone,
+        address,
         now() + settings.oneClickVoucherTtlMs,
       ),
     chatSessions: {

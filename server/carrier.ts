@@ -16,7 +16,7 @@ export function registerCarrier(
   app: FastifyInstance,
   db: Database.Database,
   now: () => number = () => Date.now(),
-  vouch: (carrierToken: string, phone: string) => void = () => undefined,
+  vouch: (carrierToken: string, phone: string, address: string) => void = () => undefined,
 ): { clear(): void } {
   db.exec(`CREATE TABLE IF NOT EXISTS carrier_tokens (
     access_token TEXT PRIMARY KEY,
@@ -57,8 +57,9 @@ export function registerCarrier(
     if (!row || row.openid !== openid) return reply.code(400).send({ code: 40003, message: 'unknown access_token' })
     remove.run(accessToken)
     if (row.expires_at <= now()) return reply.code(400).send({ code: 40004, message: 'access_token expired' })
-    // The cloud function is the operator's: it tells the API server which number it vouched for.
-    vouch(accessToken, row.phone)
+    // The cloud function is the operator's: it tells the API server which number it vouched for,
+    // and to which client address it handed it out.
+    vouch(accessToken, row.phone, req.ip)
     return { code: 0, phone: { phoneNumber: row.phone } }
   })
 

@@ -138,6 +138,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX one_click_vouchers_phone ON one_click_vouchers(phone, expires_at);
   `,
+  // A voucher belongs to the client address the cloud function answered, so that nobody else
+  // who knows the number can take it while the app is on its way with the payload.
+  `
+  ALTER TABLE one_click_vouchers ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */

@@ -18,8 +18,8 @@ export interface PeersContext {
   settings: SandboxSettings
   now?: () => number
   onReset(fn: () => void): void
-  /** The operator's side learns which number the cloud function handed out for a carrier token. */
-  vouch?(carrierToken: string, phone: string): void
+  /** The operator's side learns which number the cloud function handed out for a carrier token, and to whom. */
+  vouch?(carrierToken: string, phone: string, address: string): void
   /** Whether the API session a UserSig was issued to still lives, and news of ended ones. */
   chatSessions: ChatSessions
 }

@@ -76,6 +76,23 @@ describe('one-click', () => {
     s.clock.now += s.settings.oneClickVoucherTtlMs + 1
     expect((await s.call('POST', '/app/user/oneClick', { data: payloadFor('13955556666') })).body.code).toBe(500)
   })
+
+  it('leaves a vouched number to the address that asked the cloud function, however fast others ask', async () => {
+    s = await startTestServer()
+    const oneClickFrom = async (remoteAddress: string, phone: string) => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/app/user/oneClick',
+        remoteAddress,
+        payload: { data: payloadFor(phone) },
+      })
+      return (res.json() as { code: number }).code
+    }
+    const number = await cloudNumber('13911112222')
+    // Someone who knows the number and asks for it without pause, from elsewhere, never gets it.
+    for (let i = 0; i < 20; i++) expect(await oneClickFrom('203.0.113.9', number)).toBe(500)
+    expect(await oneClickFrom('127.0.0.1', number)).toBe(200)
+  })
 })
 
 describe('SMS limits', () => {

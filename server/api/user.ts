@@ -151,8 +151,10 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     const phone = optText(payload, 'uphone', 32)
     if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
     // The cipher key ships in the app, so the payload proves nothing about the number: only a
-    // number the cloud function just resolved from a carrier token may sign in, once.
-    if (!store.vouchers.take(phone, ctx.now())) return refuse('本机号码认证已失效，请重新一键登录或使用其他方式登录')
+    // number the cloud function just resolved from a carrier token for this same client address
+    // may sign in, once.
+    if (!store.vouchers.take(phone, req.ip, ctx.now()))
+      return refuse('本机号码认证已失效，请重新一键登录或使用其他方式登录')
     return signIn(ctx, phone, loginFacts(payload), 'oneClick')
   })
 
