@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { startTestServer } from './api/testing'
 import { cspDirectives } from './csp'
 
 describe('content security policy', () => {
@@ -12,5 +13,39 @@ describe('content security policy', () => {
 
   it("without a base, unset addresses stay on the app's own origin", () => {
     expect(cspDirectives({})['connect-src']).toEqual(["'self'"])
+  })
+})
+
+describe('served headers', () => {
+  const frameAncestors = (csp: unknown) =>
+    String(csp)
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('frame-ancestors'))
+
+  it('the operator’s pages may be framed by the app wherever it runs; nothing else may frame them, or the app', async () => {
+    const s = await startTestServer({ appOrigins: ['https://appassets.androidplatform.net'] })
+    try {
+      for (const url of [
+        '/other/',
+        '/h5/smsh5/pages/twoElements',
+        '/h5/smsh5/pages/phonePage',
+        '/agreement/register',
+      ]) {
+        const res = await s.app.inject({ method: 'GET', url })
+        expect(res.statusCode).toBe(200)
+        expect(frameAncestors(res.headers['content-security-policy'])).toBe(
+          "frame-ancestors 'self' https://appassets.androidplatform.net",
+        )
+        // A browser that only knows the older header would refuse the Android package's frame.
+        expect(res.headers['x-frame-options']).toBeUndefined()
+        expect(res.headers['referrer-policy']).toBe('no-referrer')
+      }
+      const app = await s.app.inject({ method: 'GET', url: '/app/user' })
+      expect(frameAncestors(app.headers['content-security-policy'])).toBe("frame-ancestors 'self'")
+      expect(app.headers['x-frame-options']).toBe('SAMEORIGIN')
+    } finally {
+      await s.app.close()
+    }
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { cspDirectives, cspText } from './csp'
 
 // The operator's H5 pages as the sandbox serves them: the application-flow pages (on the API
 // server's origin, under /other/), the identity-check and phone pages of the H5 page server, the
@@ -26,11 +27,26 @@ function page(body: string, type = 'text/html; charset=utf-8'): Page {
   return { body, type }
 }
 
-function send(reply: FastifyReply, p: Page): FastifyReply {
-  return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').type(p.type).send(p.body)
+/**
+ * The app shows these pages in its web views, from the sandbox's origin or from the Android
+ * package's: their policy lets exactly those frame them, and the older X-Frame-Options header,
+ * which cannot name another origin, is left off.
+ */
+function framedPolicy(appOrigins: string[]): string {
+  return cspText({ ...cspDirectives(process.env), 'frame-ancestors': ["'self'", ...appOrigins] })
 }
 
-export function registerH5(app: FastifyInstance): void {
+export function registerH5(app: FastifyInstance, appOrigins: string[] = []): void {
+  const policy = framedPolicy(appOrigins)
+  const send = (reply: FastifyReply, p: Page): FastifyReply =>
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', policy)
+      .removeHeader('X-Frame-Options')
+      .type(p.type)
+      .send(p.body)
+
   const js = 'application/javascript; charset=utf-8'
   const pages: Record<string, Page> = {
     '/h5/bridge.js': page(read('bridge.js'), js),

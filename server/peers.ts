@@ -46,7 +46,7 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
   const { db, settings } = ctx
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 8 * 1024 * 1024 } })
 
-  registerH5(app)
+  registerH5(app, settings.appOrigins)
   const carrier = registerCarrier(app, db, ctx.now, ctx.vouch)
   const face = registerFace(app, db, settings.faceAppCode)
   const lbs = createLbsState()

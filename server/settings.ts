@@ -41,6 +41,11 @@ export interface SandboxSettings {
   passwordMaxWrongPerAddress: number
   passwordWindowMs: number
   passwordLockMs: number
+  /**
+   * Origins the app runs on besides the sandbox's own (the Android package's): they may frame the
+   * operator's pages in the app's web views, and nothing else may.
+   */
+  appOrigins: string[]
 }
 
 /**
@@ -69,6 +74,26 @@ function num(name: string, fallback: number): number {
   if (Number.isInteger(n) && n >= 0) return n
   console.warn(`[sandbox] ${name} must be a whole number; using ${fallback}`)
   return fallback
+}
+
+/** A list of origins, separated by spaces or commas; anything that is not an http(s) origin is dropped (with a warning). */
+function originList(name: string, fallback: string): string[] {
+  const out: string[] = []
+  for (const item of env(name, fallback)
+    .split(/[\s,]+/)
+    .filter(Boolean)) {
+    try {
+      const url = new URL(item)
+      if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin === item.replace(/\/$/, '')) {
+        out.push(url.origin)
+        continue
+      }
+    } catch {
+      // reported below
+    }
+    console.warn(`[sandbox] ${name}: ${item} is not an origin; left out`)
+  }
+  return out
 }
 
 export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -102,6 +127,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     passwordMaxWrongPerAddress: num('PELORIN_PASSWORD_MAX_WRONG_ADDRESS', 20),
     passwordWindowMs: num('PELORIN_PASSWORD_WINDOW_MS', 15 * MINUTE),
     passwordLockMs: num('PELORIN_PASSWORD_LOCK_MS', 15 * MINUTE),
+    appOrigins: originList('PELORIN_APP_ORIGINS', 'https://appassets.androidplatform.net'),
     ...overrides,
   }
 }
