@@ -237,3 +237,67 @@ test('hold to talk with a mouse: a long enough press sends a recording; sliding 
   await page.waitForTimeout(800)
   expect((await received(request, user.userId)).filter((m) => m.type === 'audio')).toHaveLength(1)
 })
+
+/**
+ * A 24-bit bitmap of width × height pixels with a colour gradient and some noise, the size a
+ * camera's file has (2 600 × 1 300 is about 10 MB).
+ */
+function bitmap(width: number, height: number): Buffer {
+  const row = Math.ceil((width * 3) / 4) * 4
+  const size = 54 + row * height
+  const bmp = Buffer.alloc(size)
+  bmp.write('BM', 0)
+  bmp.writeUInt32LE(size, 2)
+  bmp.writeUInt32LE(54, 10)
+  bmp.writeUInt32LE(40, 14)
+  bmp.writeInt32LE(width, 18)
+  bmp.writeInt32LE(height, 22)
+  bmp.writeUInt16LE(1, 26)
+  bmp.writeUInt16LE(24, 28)
+  bmp.writeUInt32LE(row * height, 34)
+  let seed = 7
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      const at = 54 + y * row + x * 3
+      bmp[at] = (x * 255) / width
+      bmp[at + 1] = (y * 255) / height
+      bmp[at + 2] = (seed >> 16) & 0xff
+    }
+  }
+  return bmp
+}
+
+test('a 10 MB photo is scaled down, goes up through upload and reaches the desk as its address', async ({
+  page,
+  request,
+}) => {
+  const { user, chat } = await openChat(page, request)
+  const photo = bitmap(2600, 1300)
+  expect(photo.length).toBeGreaterThan(10_000_000)
+  await chat.getByRole('button', { name: '更多' }).click()
+  await chat
+    .locator('input.minput__file')
+    .first()
+    .setInputFiles({ name: 'photo.bmp', mimeType: 'image/bmp', buffer: photo })
+
+  const sent = chat.locator('.row--out img[alt="图片"]').last()
+  await expect(sent).toHaveJSProperty('complete', true, { timeout: 30_000 })
+  // Drawn, not broken: the row shows the scaled picture.
+  await expect(sent).toHaveJSProperty('naturalWidth', 1920)
+  await expect(chat.getByRole('button', { name: '发送失败' })).toHaveCount(0)
+  await expect(chat.getByLabel('发送中')).toHaveCount(0)
+  await expect
+    .poll(async () => (await received(request, user.userId)).filter((r) => r.type === 'image').length, {
+      timeout: 30_000,
+    })
+    .toBe(1)
+  const image = (await received(request, user.userId)).find((r) => r.type === 'image')
+  const url = String(image?.payload.url)
+  expect(url).toMatch(/\/chat\/files\/[^/]+$/)
+  expect(image?.payload).toMatchObject({ width: 1920, height: 960 })
+  const file = await request.get(url)
+  expect(file.headers()['content-type']).toBe('image/jpeg')
+  // Scaled and compressed in the browser: about a megabyte, far below what was picked.
+  expect((await file.body()).length).toBeLessThan(1.5 * 1024 * 1024)
+})

@@ -8,6 +8,7 @@ import type {
   LoginOptions,
   MessageType,
   Payload,
+  PictureShown,
   SendOptions,
 } from './types'
 
@@ -34,7 +35,7 @@ export abstract class EngineCore implements ChatEngine {
     conversationID: string,
     audio: { file: Blob | null; url: string; second: number; size: number },
   ): Promise<ChatMessage>
-  abstract sendImage(conversationID: string, file: Blob): Promise<ChatMessage>
+  abstract sendImage(conversationID: string, file: Blob, shown?: PictureShown): Promise<ChatMessage>
   protected abstract send(
     conversationID: string,
     type: MessageType,

@@ -190,6 +190,77 @@ describe('sending', () => {
     expect(seen[2]).toMatchObject({ status: 'sending', clientID: failed.ID })
   })
 
+  it('a picture goes up through upload first and travels as the address it answers, with its size', async () => {
+    await signIn()
+    const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
+    const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' })
+    const shown = { width: 1280, height: 960, preview: 'blob:p-1' }
+    const sent = engine.sendImage(DESK_CONVERSATION_ID, picture, shown)
+    await flush()
+    expect(seen[0]).toMatchObject({ status: 'sending', type: 'image', payload: { url: 'blob:p-1' } })
+    expect(sockets[0].last('upload')).toMatchObject({ mime: 'image/jpeg', data: '/9j/4A==' })
+    expect(sockets[0].last('send')).toBeUndefined()
+    sockets[0].reply('upload', { url: 'http://127.0.0.1/chat/files/f-1' })
+    await flush()
+    expect(sockets[0].last('send')).toMatchObject({
+      type: 'image',
+      payload: { url: 'http://127.0.0.1/chat/files/f-1', width: 1280, height: 960 },
+    })
+    expect(released).not.toHaveBeenCalled()
+    sockets[0].reply('send', {})
+    await sent
+    // Once the row shows the service's address, the preview's memory is given back.
+    expect(seen.at(-1)).toMatchObject({ status: 'success', payload: { url: 'http://127.0.0.1/chat/files/f-1' } })
+    expect(released).toHaveBeenCalledWith('blob:p-1')
+    released.mockRestore()
+  })
+
+  it('a picture whose upload failed is uploaded again on resend, not sent without its file', async () => {
+    await signIn()
+    const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
+    const picture = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })
+    const first = engine.sendImage(DESK_CONVERSATION_ID, picture, { preview: 'blob:p-2' }).catch((e: unknown) => e)
+    await flush()
+    sockets[0].refuse('upload', 6018)
+    expect(await first).toMatchObject({ code: 6018 })
+    const failed = seen.at(-1)!
+    expect(failed).toMatchObject({ status: 'fail', payload: { url: 'blob:p-2' } })
+    expect(sockets[0].last('send')).toBeUndefined()
+    // The failed row still shows the picture by its preview.
+    expect(released).not.toHaveBeenCalled()
+
+    const again = engine.resend(failed)
+    await flush()
+    expect(sockets[0].sent.filter((f) => f.op === 'upload')).toHaveLength(2)
+    sockets[0].reply('upload', { url: 'http://127.0.0.1/chat/files/f-2' })
+    await flush()
+    expect(sockets[0].last('send')).toMatchObject({ payload: { url: 'http://127.0.0.1/chat/files/f-2' } })
+    sockets[0].reply('send', {})
+    await again
+    expect(released).toHaveBeenCalledWith('blob:p-2')
+    released.mockRestore()
+  })
+
+  it('a recording goes up through upload too', async () => {
+    await signIn()
+    const file = new Blob([new Uint8Array([9, 9])], { type: 'audio/webm' })
+    const sent = engine.sendAudio(DESK_CONVERSATION_ID, { file, url: 'blob:x', second: 3, size: 2 })
+    await flush()
+    expect(sockets[0].last('upload')).toMatchObject({ mime: 'audio/webm', data: 'CQk=' })
+    sockets[0].reply('upload', { url: 'http://127.0.0.1/chat/files/a-1' })
+    await flush()
+    expect(sockets[0].last('send')).toMatchObject({
+      type: 'audio',
+      payload: { url: 'http://127.0.0.1/chat/files/a-1', second: 3, size: 2 },
+    })
+    sockets[0].reply('send', {})
+    await sent
+  })
+
   it('sends the activation signal online-only and shows no row for it', async () => {
     await signIn()
     const seen: ChatMessage[] = []

@@ -12,6 +12,7 @@ import {
   type LoginOptions,
   type MessageType,
   type Payload,
+  type PictureShown,
   type SendOptions,
 } from './types'
 import { EngineCore } from './engineCore'
@@ -51,13 +52,38 @@ interface PendingRequest {
   timer: ReturnType<typeof setTimeout>
 }
 
-function blobToDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(new ChatError('file', 'file not readable'))
-    reader.readAsDataURL(file)
-  })
+/** A file that goes up through the service's `upload` before the message that carries its address. */
+interface PendingUpload {
+  file: Blob
+  payload: (url: string) => Payload
+  /** The object address our row shows the file by until it is up; released then. */
+  preview?: string
+}
+
+async function base64Of(file: Blob): Promise<string> {
+  let bytes: Uint8Array
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer())
+  } catch {
+    throw new ChatError('file', 'file not readable')
+  }
+  let text = ''
+  // In slices: one call per byte would be slow, one call for all of them too many arguments.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
+}
+
+/** An address for our own row to show the picture while it goes up; none where the platform has none. */
+function previewOf(file: Blob): string | undefined {
+  try {
+    return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function release(preview: string | undefined): void {
+  if (preview && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(preview)
 }
 
 export class SocketEngine extends EngineCore {
@@ -78,6 +104,8 @@ export class SocketEngine extends EngineCore {
 
   private conversations: Conversation[] = []
   private markingRead = new Set<string>()
+  /** Files of failed rows, by the row's ID. */
+  private uploads = new Map<string, PendingUpload>()
 
   constructor(options: SocketEngineOptions) {
     super()
@@ -117,6 +145,8 @@ export class SocketEngine extends EngineCore {
     this.setReady(false)
     this.me = ''
     this.current = ''
+    for (const upload of this.uploads.values()) release(upload.preview)
+    this.uploads.clear()
     this.conversations = []
     this.closeSocket()
     this.emitList()
@@ -160,25 +190,46 @@ export class SocketEngine extends EngineCore {
     return { messages, isCompleted: data.isCompleted === true }
   }
 
+  /** Puts a file on the service; answers the address a message carries it by. */
+  async upload(file: Blob): Promise<string> {
+    const data = await this.request('upload', {
+      mime: file.type || 'application/octet-stream',
+      data: await base64Of(file),
+    })
+    if (typeof data.url !== 'string' || !data.url) throw new ChatError('upload', 'no address in the answer')
+    return data.url
+  }
+
+  // Pictures and recordings travel as upload addresses: a frame has a size cap, and a message
+  // should not carry the bytes of a file in it.
   async sendAudio(
     conversationID: string,
     audio: { file: Blob | null; url: string; second: number; size: number },
   ): Promise<ChatMessage> {
-    // There is no upload service in front of the chat: a recording travels as a data address.
-    let url = audio.url
-    if (audio.file) {
-      try {
-        url = await blobToDataUrl(audio.file)
-      } catch (err) {
-        console.warn(LABEL, 'audio not readable', String(err))
-      }
-    }
-    return this.send(conversationID, 'audio', { url, second: audio.second, size: audio.size })
+    const payload = { url: audio.url, second: audio.second, size: audio.size }
+    if (!audio.file) return this.send(conversationID, 'audio', payload)
+    return this.send(conversationID, 'audio', payload, {}, undefined, {
+      file: audio.file,
+      payload: (url) => ({ ...payload, url }),
+    })
   }
 
-  async sendImage(conversationID: string, file: Blob): Promise<ChatMessage> {
-    const url = await blobToDataUrl(file)
-    return this.send(conversationID, 'image', { url })
+  async sendImage(conversationID: string, file: Blob, shown: PictureShown = {}): Promise<ChatMessage> {
+    const dims = shown.width && shown.height ? { width: shown.width, height: shown.height } : {}
+    const preview = shown.preview ?? previewOf(file)
+    return this.send(conversationID, 'image', { url: preview ?? '', ...dims }, {}, undefined, {
+      file,
+      payload: (url) => ({ url, ...dims }),
+      preview,
+    })
+  }
+
+  /** A failed picture or recording goes up again; anything else is sent again as it was. */
+  override resend(message: ChatMessage): Promise<ChatMessage> {
+    const upload = this.uploads.get(message.ID)
+    if (!upload) return super.resend(message)
+    const options = { cloudCustomData: message.cloudCustomData }
+    return this.send(message.conversationID, message.type, message.payload, options, message.ID, upload)
   }
 
   // ---- internals ----
@@ -189,6 +240,7 @@ export class SocketEngine extends EngineCore {
     payload: Payload,
     options: SendOptions = {},
     replaces?: string,
+    upload?: PendingUpload,
   ): Promise<ChatMessage> {
     const clientID = `local-${Date.now()}-${++this.localSeq}`
     const local: ChatMessage = {
@@ -207,16 +259,22 @@ export class SocketEngine extends EngineCore {
     if (replaces) local.clientID = replaces
     // Online-only messages (the desk's activation) are signals, not rows of the list.
     if (!options.onlineUserOnly) this.emitMessage(local)
-    const fields: Record<string, unknown> = { conversationID, type, payload }
-    if (options.onlineUserOnly) fields.onlineUserOnly = true
-    if (options.cloudCustomData !== undefined) fields.cloudCustomData = options.cloudCustomData
+    if (replaces) this.uploads.delete(replaces)
     try {
+      const carried = upload ? upload.payload(await this.upload(upload.file)) : payload
+      const fields: Record<string, unknown> = { conversationID, type, payload: carried }
+      if (options.onlineUserOnly) fields.onlineUserOnly = true
+      if (options.cloudCustomData !== undefined) fields.cloudCustomData = options.cloudCustomData
       const data = await this.request('send', fields)
-      const sent = toMessage(data.message, this.me) ?? { ...local, status: 'success' as const }
+      const sent = toMessage(data.message, this.me) ?? { ...local, payload: carried, status: 'success' as const }
       sent.clientID = clientID
       if (!options.onlineUserOnly) this.emitMessage(sent)
+      // The row now shows the file by its address on the service.
+      release(upload?.preview)
       return sent
     } catch (err) {
+      // The failed row keeps its file, so that a resend can put it up again.
+      if (upload) this.uploads.set(clientID, upload)
       if (!options.onlineUserOnly) this.emitMessage({ ...local, clientID, status: 'fail' })
       throw err
     }

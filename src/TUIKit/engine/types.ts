@@ -33,6 +33,11 @@ export interface FilePayload {
   size: number
 }
 
+export interface PictureShown {
+  width?: number
+  height?: number
+  preview?: string
+}
 export type Payload = TextPayload | CustomPayload | AudioPayload | ImagePayload | VideoPayload | FilePayload
 
 export interface ChatMessage {
@@ -125,7 +130,11 @@ export interface ChatEngine {
     conversationID: string,
     audio: { file: Blob | null; url: string; second: number; size: number },
   ): Promise<ChatMessage>
-  sendImage(conversationID: string, file: Blob): Promise<ChatMessage>
+  /**
+   * A picture, already made small enough to send; its size in pixels when known, and an object
+   * address our row shows it by while it goes up (the engine releases it once sent).
+   */
+  sendImage(conversationID: string, file: Blob, shown?: PictureShown): Promise<ChatMessage>
   /** Sends a failed message of ours again (same payload); the 'fail' row becomes the new one. */
   resend(message: ChatMessage): Promise<ChatMessage>
   /** Told true after every (re)connection that ended signed in, false when the link is lost. */
