@@ -4,6 +4,7 @@ import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { resolve, join, normalize, extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress'
+import { lazyVueFeatures } from './build/lazyVueFeatures'
 import { cspDirectives, cspText } from './server/csp'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -88,6 +89,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
+    lazyVueFeatures(),
     securityMeta({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
     precompress(),
   ],
@@ -101,7 +103,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: process.env.PELORIN_DIST ?? 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    target: 'es2022',
   },
   server: {
     host: '127.0.0.1',

@@ -4,7 +4,6 @@ import { appProps } from './appProps'
 import { CHANNEL_NUMBER, OSS_DOMAIN } from './config/settings'
 import { channelName } from './config/channel'
 import { StorageKeys } from './store/keys'
-import { installHttpClient } from './utils/request/http'
 
 export const PERMISSION_PURPOSES = {
   getLocation: '为了根据您的位置展示信息, 我们需要申请您设备的位置权限',
@@ -13,7 +12,8 @@ export const PERMISSION_PURPOSES = {
 
 /**
  * Start-up, in order: app-wide properties, permission-purpose texts, the app,
- * channel and version (in storage on every start), the HTTP client. The caller mounts the app.
+ * channel and version (in storage on every start). The caller mounts the app. The HTTP client
+ * sets itself up on its first request, so its code is not part of the first screen's.
  */
 export function bootstrap(root: Component, channelNumber: number = CHANNEL_NUMBER): { app: App } {
   appProps.$ossDomain = OSS_DOMAIN
@@ -28,7 +28,6 @@ export function bootstrap(root: Component, channelNumber: number = CHANNEL_NUMBE
   appProps.$appVersion = runtime.device.systemInfo().appVersion
   runtime.storage.set(StorageKeys.AppVersion, appProps.$appVersion)
 
-  installHttpClient()
   Object.assign(app.config.globalProperties, appProps)
   return { app }
 }

@@ -1,11 +1,10 @@
-import type { Runtime } from '../types'
+import type { OneClick, RequestOptions, Runtime } from '../types'
 import type { PageTable } from '../pageTable'
 import { createWebStorage } from './storage'
 import { createWebNavigator, type WebNavigation } from './nav'
 import { webFeedback, webTabBar } from './ui'
 import { createWebDevice } from './device'
-import { createWebRequest } from './request'
-import { createWebOneClick } from './oneClick'
+import { sheetState } from './oneClickSheet'
 import { createWebLiveness, createWebOaidPlugin, createWebRecorder } from './plugins'
 import { parseDeviceProfile, type DeviceProfile } from './deviceProfile'
 import { afterFirstScreen } from '../firstScreen'
@@ -26,6 +25,37 @@ export interface WebRuntime extends Runtime {
   profile: DeviceProfile
   /** The page stack as the shell draws it. */
   navigation: WebNavigation
+}
+
+// The request function and the one-click sign-in are not part of the first screen's code: they
+// are fetched once it is drawn (the launch sequence's first requests and the one-click sheet
+// come right then), or on a first use before that.
+
+/** Loads once; a load that failed (offline, say) is tried again on the next use. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () =>
+    (loaded ??= load().catch((err: unknown) => {
+      loaded = undefined
+      throw err
+    }))
+}
+
+function lazyRequest(timeout: number): Runtime['request'] {
+  const load = loadOnce(() => import('./request').then((m) => m.createWebRequest(timeout)))
+  afterFirstScreen(() => void load().catch(() => undefined))
+  return (options: RequestOptions) => load().then((send) => send(options))
+}
+
+function lazyOneClick(profile: DeviceProfile, cloudUrl: string): OneClick {
+  const load = loadOnce(() => import('./oneClick').then((m) => m.createWebOneClick(profile, cloudUrl)))
+  afterFirstScreen(() => void load().catch(() => undefined))
+  return {
+    preLogin: () => load().then((o) => o.preLogin()),
+    login: (sheet) => load().then((o) => o.login(sheet)),
+    close: () => void (sheetState.sheet = null),
+    callFunction: (name, data) => load().then((o) => o.callFunction(name, data)),
+  }
 }
 
 export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
@@ -54,8 +84,8 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
     ui: webFeedback,
     tabBar: webTabBar,
     device: createWebDevice(profile, options.userAgentMarker),
-    request: createWebRequest(options.networkTimeout),
-    oneClick: createWebOneClick(profile, `${origin}/cloud`),
+    request: lazyRequest(options.networkTimeout),
+    oneClick: lazyOneClick(profile, `${origin}/cloud`),
     liveness: createWebLiveness(profile),
     oaidPlugin: createWebOaidPlugin(profile),
     recorder: createWebRecorder(),

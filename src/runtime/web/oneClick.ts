@@ -1,18 +1,8 @@
-import { reactive } from 'vue'
-import type { OneClick, OneClickAuth, OneClickSheetOptions } from '../types'
+import type { OneClick, OneClickAuth } from '../types'
 import type { DeviceProfile } from './deviceProfile'
+import { sheetState } from './oneClickSheet'
 
-interface SheetState {
-  options: OneClickSheetOptions
-  maskedNumber: string
-  checked: boolean
-  busy: boolean
-  resolve: (auth: OneClickAuth) => void
-  reject: (err: { code: number; message?: string }) => void
-}
-
-/** The carrier's one-click sheet, drawn by the shell while open. */
-export const sheetState = reactive({ sheet: null as SheetState | null })
+export { sheetState }
 
 export function maskNumber(phone: string): string {
   return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
