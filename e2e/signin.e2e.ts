@@ -197,3 +197,16 @@ test('the one-click sheet opens its terms inside the app and returns to the shee
   await expect(term).toBeHidden()
   await expect(sheet.getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
 })
+
+test('signed out, "立即申请额度" after the sheet was closed offers the one-click sheet again', async ({ page }) => {
+  await openApp(page, { device: { phoneNumber: '13711110009', mobileData: true } })
+  const sheet = page.getByRole('dialog', { name: '一键登录' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toHaveCount(0)
+  await onScreen(page, '/pages/index/index')
+  await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
+  await expect(sheet).toBeVisible()
+  // Nothing was pushed: no shielded phone page for a stranger.
+  await expect(page.locator('.rt-page')).toHaveCount(1)
+})

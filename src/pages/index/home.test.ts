@@ -134,6 +134,20 @@ describe('apply button', () => {
     expect(fake().navigations.filter((n) => n.verb === 'push')).toEqual([])
   })
 
+  it.each([
+    ['a fresh start', undefined],
+    ['a closed one-click sheet', true],
+  ])('without a session, after %s, offers the sign-in and asks no flow', async (_l, onelogin) => {
+    if (onelogin) fake().storage.set('onelogin', onelogin)
+    signedInServer('intellectServerFlow', 'N')
+    const { home } = mountHome()
+    await home.goapply()
+    await settle()
+    expect(fake().sheets).toHaveLength(1)
+    expect(fake().requestsTo('/app/channel')).toHaveLength(0)
+    expect(fake().navigations).toEqual([])
+  })
+
   it('the place picker shows the chosen province and stores nothing', () => {
     const { home } = mountHome()
     home.openPicker()

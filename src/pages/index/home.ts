@@ -87,7 +87,15 @@ export function useHome() {
     BackNavColor.value = navColor(offset, BackNavColor.value)
   }
 
+  /**
+   * The apply button. Without a session there is nobody to apply for, and the flows behind it
+   * (the region shield above all) would answer as for a stranger: offer the sign-in first.
+   */
   async function goapply(): Promise<void> {
+    if (!isSignedIn()) {
+      safely('[home] one-click sign-in failed', async () => (await oneClick()).isAutoLogin())
+      return
+    }
     try {
       await (await routes()).openChannelFlow(() => twoVerify.value)
     } catch (err) {
