@@ -9,6 +9,8 @@ const alias = { '@': resolve(root, 'src') }
 export default defineConfig({
   test: {
     restoreMocks: true,
+    // The app logs what it does; a passing test's logs are noise. A failing test still shows them.
+    silent: 'passed-only',
     projects: [
       {
         plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
