@@ -53,6 +53,11 @@ test('the message tab opened offline is not left blank: it loads once the networ
   const centre = topPage(page)
   await expect(centre).toHaveAttribute('data-route', '/pages/message/index')
   await expect(centre.getByRole('button', { name: '重新加载' })).toBeVisible()
+  // The tab bar's pictures for the new selection were in the page before the network went.
+  const icons = page.locator('.rt-tabbar img:visible')
+  await expect(icons).toHaveCount(3)
+  for (const icon of await icons.all())
+    expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await context.setOffline(false)
   await expect(centre.getByText('系统公告')).toBeVisible()
 })
