@@ -301,3 +301,52 @@ test('a 10 MB photo is scaled down, goes up through upload and reaches the desk 
   // Scaled and compressed in the browser: about a megabyte, far below what was picked.
   expect((await file.body()).length).toBeLessThan(1.5 * 1024 * 1024)
 })
+
+test('the emoji panel: every emoji within reach at a phone width, a tap writes its key, delete takes back the last', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const { user, chat } = await openChat(page, request)
+  await chat.getByRole('button', { name: '表情' }).click()
+  const grid = chat.locator('.minput__emojigrid')
+  const keys = grid.getByRole('button')
+  expect(await keys.count()).toBeGreaterThanOrEqual(40)
+  // Nothing is cut off at the sides, and what is below the fold scrolls into full view.
+  const cut = await grid.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const outside = [...el.children].filter((b) => {
+      const r = b.getBoundingClientRect()
+      return r.left < box.left || r.right > box.right
+    })
+    return outside.length + (el.scrollWidth > el.clientWidth ? 1 : 0)
+  })
+  expect(cut).toBe(0)
+  const last = keys.last()
+  await expect(last).not.toBeInViewport({ ratio: 1 })
+  await last.scrollIntoViewIfNeeded()
+  await expect(last).toBeInViewport({ ratio: 1 })
+
+  const input = chat.getByPlaceholder('请输入消息')
+  const erase = chat.getByRole('button', { name: '删除' })
+  await expect(erase).toBeDisabled()
+  await input.fill('好的')
+  await chat.getByRole('button', { name: '微笑', exact: true }).click()
+  await last.click()
+  await expect(input).toHaveValue('好的[微笑][炸弹]')
+  await erase.click()
+  await expect(input).toHaveValue('好的[微笑]')
+  await erase.click()
+  await expect(input).toHaveValue('好的')
+  await erase.click()
+  await expect(input).toHaveValue('好')
+
+  // The key travels as text and comes back as its picture.
+  await chat.getByRole('button', { name: '点赞', exact: true }).click()
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.locator('.row--out').last().getByRole('img', { name: '[点赞]' })).toBeVisible()
+  await expect
+    .poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '好[点赞]'))
+    .toBe(true)
+  await expect(input).toHaveValue('')
+})

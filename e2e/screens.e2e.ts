@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, control, onScreen, openApp, push, signIn, topPage } from './fixtures'
+import { test, expect, control, onScreen, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
 import { axeFindings, BLOCKING, type Finding } from './a11y'
 import type { RouteUrl } from '../src/runtime/types'
 
@@ -174,5 +174,33 @@ test('the loan wizard: the identity step and its validity picker', async ({ page
   await expectAccent(page, picker.locator('.van-tabs__line'), 'backgroundColor')
   await expectAccent(page, picker.locator('.van-picker__confirm'), 'color')
   await look(page, 'wizard-validity', seen)
+  report(seen)
+})
+
+test('the chat: the welcome, the emoji panel and the tools panel', async ({ page, request }) => {
+  const seen: Seen[] = []
+  const user = await signIn(request, {
+    phonePrefix: '136',
+    flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' },
+  })
+  await openApp(page, { storage: user.storage, device: { debug: true, appVersion: user.appVersion } })
+  await onScreen(page, '/pages/index/index')
+  await expect
+    .poll(async () => {
+      const { sessions } = await (await request.get(`${sandboxUrl()}/__sandbox/desk/sessions`)).json()
+      return (sessions as { userID: string }[]).some((s) => s.userID === user.userId)
+    })
+    .toBe(true)
+  await push(page, '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account')
+  const chat = topPage(page)
+  await expect(chat.getByText(/欢迎来到专属放款通道/)).toBeVisible()
+  await look(page, 'chat', seen)
+  await chat.getByRole('button', { name: '更多' }).click()
+  await look(page, 'chat-tools', seen)
+  await chat.getByRole('button', { name: '表情' }).click()
+  await expect(chat.locator('.minput__emoji img').last()).toHaveJSProperty('complete', true)
+  await chat.getByRole('button', { name: '微笑', exact: true }).click()
+  await look(page, 'chat-emoji', seen)
+  await expectTouchArea(chat.getByRole('button', { name: '删除' }))
   report(seen)
 })
