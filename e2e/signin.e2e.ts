@@ -93,6 +93,31 @@ test('password login', async ({ page }) => {
   expect(await stored(page, 'phone')).toBe(phone)
 })
 
+test('a long refusal reads on one line: the toast takes up to 70% of the screen before it wraps', async ({ page }) => {
+  const phone = '13711110010'
+  await control('/users', { phone, password: 'Sandbox#2026' })
+  await openApp(page, { device: deviceOn('36.1.10'), route: '/pages/login/login' })
+  const screen = topPage(page)
+  await screen.getByRole('tab', { name: '密码登录' }).click()
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByPlaceholder('请输入您的密码').fill('wrong-password')
+  await screen.getByRole('checkbox', { name: '同意协议' }).click()
+  const toast = page.locator('.rt-toast')
+  // Wrong passwords until the number is locked: the refusal then says for how long.
+  for (let i = 0; i < 8; i++) {
+    await screen.getByRole('button', { name: '登 录' }).click()
+    await expect(toast).toHaveText(/手机号或密码错误|次数过多/)
+    if ((await toast.allTextContents()).join('').includes('次数过多')) break
+  }
+  await expect(toast).toHaveText(/^密码错误次数过多，请\d+分钟后再试$/)
+  const lines = await toast.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
+  expect(lines).toBe(1)
+})
+
 test('one-click from the home tab: "切换登录方式>" lands on the login screen', async ({ page }) => {
   await openApp(page, { device: { phoneNumber: '13711110003', mobileData: true } })
   const sheet = page.locator('.rt-sheet')
