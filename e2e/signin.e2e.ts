@@ -235,3 +235,28 @@ test('signed out, "立即申请额度" after the sheet was closed offers the one
   // Nothing was pushed: no shielded phone page for a stranger.
   await expect(page.locator('.rt-page')).toHaveCount(1)
 })
+
+/** What the browser tells the page when the app goes to the background or comes back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+test('the one-click sheet closed on the home tab is offered again once the app comes back from the background', async ({
+  page,
+}) => {
+  await openApp(page, { device: { phoneNumber: '13711110009', mobileData: true } })
+  const sheet = page.locator('.rt-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toHaveCount(0)
+  expect(await stored(page, 'onelogin')).toBe(true)
+
+  await setVisibility(page, 'hidden')
+  expect(await stored(page, 'onelogin')).toBe('')
+  await setVisibility(page, 'visible')
+  await expect(sheet).toBeVisible()
+  await onScreen(page, '/pages/index/index')
+})
