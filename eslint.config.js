@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist-android/**',
       '.cache/**',
       'node_modules/**',
+      'bench/appKit/node_modules/**',
       'test-results/**',
       'playwright-report/**',
       'src/static/**',

@@ -1,12 +1,14 @@
 // Budget: on a cold start at a phone viewport (390×844 @3×) with the CPU slowed four times, the
 // signed-out home tab shows "立即申请额度" within 1.15 times the time the floor needs to show
 // its first heading, in the same run. The floor is the plainest Vue 3 + vue-router three-tab
-// app with a lazily loaded first tab (bench/floor), served the same way. The two alternate
-// run by run, after one warm-up each; figures are medians, timed by the page itself.
+// app with a lazily loaded first tab (bench/floor); the peers are the same three tabs on the UI
+// kit (bench/kit) and on a cross-platform app kit's web runtime (bench/appKit), all served the
+// same way. They take turns run by run (the order rotating), after one warm-up each; figures
+// are medians, timed by the page itself.
 import { pathToFileURL } from 'node:url'
 import { launchChromium } from './browser'
 import { startAppServer } from './appServer'
-import { FLOOR_TARGET, startFloorServer } from './floorServer'
+import { peersToRun, startPeerServer } from './peers'
 import { coldStart, kib, median, sumGz, type ColdStart, type Target } from './coldPage'
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 7)
@@ -30,36 +32,46 @@ export function summarise(runs: readonly ColdStart[]): Summary {
 }
 
 export async function run(): Promise<string[]> {
-  const floor = await startFloorServer()
+  const peers = []
+  for (const peer of peersToRun()) peers.push(await startPeerServer(peer))
   const { url, app } = await startAppServer()
   const browser = await launchChromium()
   try {
-    const start = (which: 'floor' | 'app') =>
-      which === 'floor' ? coldStart(browser, floor.url, FLOOR_TARGET) : coldStart(browser, url, APP_TARGET)
-    await start('floor')
-    await start('app')
-    const runs = { floor: [] as ColdStart[], app: [] as ColdStart[] }
+    const subjects = [
+      ...peers.map((p) => ({
+        name: `${p.peer.name}, its heading`,
+        short: p.peer.short,
+        url: p.url,
+        target: p.peer.target,
+      })),
+      { name: 'this app, signed out, "立即申请额度"', short: 'this app', url, target: APP_TARGET },
+    ]
+    const runs = subjects.map(() => [] as ColdStart[])
+    for (const s of subjects) await coldStart(browser, s.url, s.target)
     for (let i = 0; i < RUNS; i++) {
-      // Alternate which goes first, so that a slow spell of the machine falls on both.
-      const order = i % 2 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)
-      for (const which of order) runs[which].push(await start(which))
+      // The order rotates, so that a slow spell of the machine falls on each in turn.
+      for (let k = 0; k < subjects.length; k++) {
+        const j = (i + k) % subjects.length
+        runs[j].push(await coldStart(browser, subjects[j].url, subjects[j].target))
+      }
     }
-    const f = summarise(runs.floor)
-    const o = summarise(runs.app)
-    const ratio = o.ms / f.ms
-    const line = (name: string, s: Summary) =>
-      `  ${name}: ${s.ms.toFixed(0)} ms, ${s.requests} requests, ${kib(s.gz)} KiB JS+CSS gzip by then (${s.clocks})`
+    const sums = runs.map(summarise)
+    const floor = sums[0]
+    const own = sums[sums.length - 1]
+    const ratio = own.ms / floor.ms
     return [
-      `cold start, CPU ×4, 390×844 @3×, median of ${RUNS} after a warm-up, interleaved`,
-      line('floor (Vue + vue-router, three tabs), its heading', f),
-      line('this app, signed out, "立即申请额度"', o),
+      `cold start, CPU ×4, 390×844 @3×, median of ${RUNS} after a warm-up, taking turns`,
+      ...subjects.map(
+        (s, j) =>
+          `  ${s.name}: ${sums[j].ms.toFixed(0)} ms (${(sums[j].ms / floor.ms).toFixed(2)}× the floor), ${sums[j].requests} requests, ${kib(sums[j].gz)} KiB JS+CSS gzip by then (${sums[j].clocks})`,
+      ),
       `  ratio ${ratio.toFixed(2)} (budget ${BUDGET}: ${ratio <= BUDGET ? 'met' : 'not met'})`,
-      `  every run, ms: floor ${runs.floor.map((r) => r.shownMs.toFixed(0)).join(' ')}; app ${runs.app.map((r) => r.shownMs.toFixed(0)).join(' ')}`,
+      ...subjects.map((s, j) => `  every run of ${s.short}, ms: ${runs[j].map((r) => r.shownMs.toFixed(0)).join(' ')}`),
     ]
   } finally {
     await browser.close()
     await app.close()
-    await floor.app.close()
+    for (const p of peers) await p.app.close()
   }
 }
 

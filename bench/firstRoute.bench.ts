@@ -1,11 +1,11 @@
 // Budget: by the time the signed-out home tab shows "立即申请额度", at most 40 KiB of JS+CSS
 // (gzip) and at most 8 requests, document included, have finished. Counted in the page: every
 // response whose end precedes the text's first paint, with every body awaited before counting.
-// Same conditions as the cold start (CPU ×4, phone viewport), beside the floor app.
+// Same conditions as the cold start (CPU ×4, phone viewport), beside the floor and the peers.
 import { pathToFileURL } from 'node:url'
 import { launchChromium } from './browser'
 import { startAppServer } from './appServer'
-import { FLOOR_TARGET, startFloorServer } from './floorServer'
+import { peersToRun, startPeerServer } from './peers'
 import { coldStart, kib, median, sumGz, type ColdStart } from './coldPage'
 import { APP_TARGET } from './coldStart.bench'
 
@@ -14,14 +14,15 @@ const BUDGET_KIB = 40
 const BUDGET_REQUESTS = 8
 
 export async function run(): Promise<string[]> {
-  const floor = await startFloorServer()
+  const peers = []
+  for (const peer of peersToRun()) peers.push(await startPeerServer(peer))
   const { url, app } = await startAppServer()
   const browser = await launchChromium()
   try {
-    const floorRuns: ColdStart[] = []
+    const peerRuns = peers.map(() => [] as ColdStart[])
     const appRuns: ColdStart[] = []
     for (let i = 0; i < RUNS; i++) {
-      floorRuns.push(await coldStart(browser, floor.url, FLOOR_TARGET))
+      for (const [j, p] of peers.entries()) peerRuns[j].push(await coldStart(browser, p.url, p.peer.target))
       // The default device offers the one-click sheet; wait for it to see what comes after.
       appRuns.push(await coldStart(browser, url, APP_TARGET, { thenWaitFor: '.rt-sheet' }))
     }
@@ -33,7 +34,10 @@ export async function run(): Promise<string[]> {
     const verdict = (ok: boolean) => (ok ? 'met' : 'not met')
     return [
       `first route, CPU ×4, 390×844 @3×, median of ${RUNS}`,
-      `  floor's heading: ${median(floorRuns.map((r) => r.requestsBefore))} requests, ${kib(median(floorRuns.map((r) => sumGz(r.assetsBefore))))} KiB JS+CSS gzip`,
+      ...peers.map(
+        (p, j) =>
+          `  ${p.peer.name}, its heading: ${median(peerRuns[j].map((r) => r.requestsBefore))} requests, ${kib(median(peerRuns[j].map((r) => sumGz(r.assetsBefore))))} KiB JS+CSS gzip`,
+      ),
       `  "立即申请额度": ${requests} requests (budget ${BUDGET_REQUESTS}: ${verdict(requests <= BUDGET_REQUESTS)}), ${kib(gz)} KiB JS+CSS gzip (budget ${BUDGET_KIB}: ${verdict(gz <= BUDGET_KIB * 1024)})`,
       `  with the one-click sheet open and the network idle: ${last.assets.length} files, ${kib(sumGz(last.assets))} KiB gzip`,
       '  before the text (last run):',
@@ -50,7 +54,7 @@ export async function run(): Promise<string[]> {
   } finally {
     await browser.close()
     await app.close()
-    await floor.app.close()
+    for (const p of peers) await p.app.close()
   }
 }
 
