@@ -54,6 +54,23 @@ async function expectTouchArea(target: Locator): Promise<void> {
   expect(misses, `points around the centre of ${String(target)} that miss it`).toEqual([])
 }
 
+/**
+ * The fonts the browser drew an element's text with: Chinese text is drawn by a Chinese font,
+ * not as boxes by a fallback (a machine without one, such as Debian's chromium alone).
+ */
+async function expectChineseFont(page: Page, selector: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('DOM.enable')
+  await cdp.send('CSS.enable')
+  const { root } = await cdp.send('DOM.getDocument')
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+  await cdp.detach()
+  const drawn = fonts.filter((f) => f.glyphCount > 0).map((f) => f.familyName)
+  expect(drawn.length, `fonts of ${selector}`).toBeGreaterThan(0)
+  expect(drawn, `fonts of ${selector}`).toEqual(drawn.filter((f) => /CJK|PingFang|YaHei|Hei|Source Han/i.test(f)))
+}
+
 /** The UI kit wears the app's accent wherever it shows its own colour. */
 async function expectAccent(page: Page, target: Locator, property: 'color' | 'backgroundColor'): Promise<void> {
   const accent = await page.evaluate(() => {
@@ -72,6 +89,7 @@ test('signed out: the one-click sheet and the login screen', async ({ page }) =>
   await openApp(page, { device: { mobileData: true, phoneNumber: '13711119001' } })
   await expect(page.locator('.rt-sheet')).toBeVisible()
   await look(page, 'home-sheet', seen)
+  await expectChineseFont(page, '.rt-sheet__carrier')
   await expectTouchArea(page.locator('.rt-sheet').getByRole('checkbox', { name: '同意协议' }))
   await page.locator('.rt-sheet').getByRole('button', { name: '切换登录方式>' }).click()
   await onScreen(page, '/pages/login/login')
