@@ -128,6 +128,13 @@ describe('channel flow', () => {
     expect(fake().toasts).toEqual([])
   })
 
+  it('a channel query without an answer (offline) says so and opens nothing', async () => {
+    fake().failRequests((req) => req.url.includes('/app/channel') && !req.url.includes('/uv/'))
+    await openChannelFlow(() => '')
+    expect(pushed()).toEqual([])
+    expect(fake().toasts).toEqual([{ title: '网络不给力，请稍后重试', icon: 'none' }])
+  })
+
   it('uses the kept flag, not the one of the answer', async () => {
     channel('intellectServerFlow', 'N')
     let kept = 'Y'

@@ -23,6 +23,8 @@ export function h5PageRoute(path: '/smsh5/pages/twoElements' | '/smsh5/pages/pho
 export const VERIFY_PROMPT = '您还没有完成认证，请先完成身份认证'
 export const SIGNING_TOAST = '您正在签约网络借贷产品'
 export const BAD_CHANNEL_TOAST = '渠道配置有误'
+/** A tap whose channel query got no answer says so: a button that does nothing looks broken. */
+export const NO_NETWORK_TOAST = '网络不给力，请稍后重试'
 
 /** Counts a channel visit; the answer, or its failure, changes nothing. */
 export function countVisit(): void {
@@ -48,13 +50,17 @@ export function readChannelAnswer(reply: unknown): ChannelAnswer {
   return { ok: isSuccess(body), pageSwitch: textOf(data.pageSwitch), twoVerify: textOf(data.twoVerify) }
 }
 
-/** Asks the server for the channel's flow; undefined when it does not answer usably. */
-export async function fetchChannel(): Promise<ChannelAnswer | undefined> {
+/**
+ * Asks the server for the channel's flow; undefined when it does not answer usably. `tellUser`
+ * shows a toast when the query fails on the network (a tap waits for it; a showing does not).
+ */
+export async function fetchChannel(tellUser = false): Promise<ChannelAnswer | undefined> {
   try {
     const reply = await getchannletype()
     return reply === undefined ? undefined : readChannelAnswer(reply)
   } catch (err) {
     console.warn('[route] channel query failed', String(err))
+    if (tellUser) runtime.ui.showToast({ title: NO_NETWORK_TOAST, icon: 'none' })
     return undefined
   }
 }
@@ -118,7 +124,7 @@ export function openChannelFlow(keptTwoVerify: () => string, to?: 'news'): Promi
   const oppo = appProps.$channelType === 'oppo'
   if (oppo) runtime.ui.showToast({ title: SIGNING_TOAST, icon: 'none' })
   const run = async () => {
-    const answer = await fetchChannel()
+    const answer = await fetchChannel(true)
     if (!answer || !answer.ok) return
     const route = ownEntry(FLOW_ROUTES, answer.pageSwitch)
     if (route) runtime.nav.push(route)
