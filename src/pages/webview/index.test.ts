@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '../../../test/fakeRuntime'
 import { appProps } from '../../appProps'
 import { flowUrl, useFlowHost } from './index'
+import { nextTick } from 'vue'
+import { mountPage } from '../../../test/mountPage'
+import FlowHost from './index.vue'
+import WebView from '../../runtime/components/WebView.vue'
 
 const BASE = 'http://127.0.0.1:8080'
 beforeEach(() => {
@@ -90,5 +94,21 @@ describe('flow host', () => {
     rt.nav.push('/pages/webview/index')
     expect(useFlowHost().back()).toBe(true)
     expect(rt.nav.routes()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('flow host screen', () => {
+  it('says it is loading until the flow page has loaded', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = mountPage(FlowHost)
+    expect(wrapper.find('[role="status"]').text()).toBe('加载中')
+    await vi.advanceTimersByTimeAsync(500)
+    const view = wrapper.findComponent(WebView)
+    expect(view.props('src')).toMatch(/\/other\/#\/pages\/views\/pelo\/appflow\?/)
+    expect(wrapper.find('[role="status"]').exists()).toBe(true)
+    view.vm.$emit('load')
+    await nextTick()
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    wrapper.unmount()
   })
 })

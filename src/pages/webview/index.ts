@@ -43,6 +43,8 @@ export function flowUrl(type: string | undefined, v: FlowValues, base: string = 
 
 export function useFlowHost() {
   const jumpUrl = ref('')
+  /** The flow page has loaded (or failed to): until then the screen says it is loading. */
+  const ready = ref(false)
   const timers: ReturnType<typeof setTimeout>[] = []
 
   function load(query: Record<string, string>): void {
@@ -78,5 +80,9 @@ export function useFlowHost() {
     timers.forEach((t) => clearTimeout(t))
   }
 
-  return { jumpUrl, load, message, back, dispose }
+  function loaded(): void {
+    ready.value = true
+  }
+
+  return { jumpUrl, ready, load, loaded, message, back, dispose }
 }
