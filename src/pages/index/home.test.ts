@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, nextTick } from 'vue'
 import { fake, flush } from '../../../test/fakeRuntime'
 import { setUnreadCount } from '../../store'
 import { navColor, useHome } from './home'
+import { mountPage } from '../../../test/mountPage'
+import HomeScreen from './index.vue'
 // Loaded up front so that the screen's on-demand imports resolve at once.
 import '../../utils/customerServiceRoute'
 import '../../utils/readState'
@@ -155,5 +157,18 @@ describe('apply button', () => {
     home.confirmPlace({ provinceName: '浙江省' })
     expect([home.province.value, home.visible.value]).toEqual(['浙江省', false])
     expect(fake().storageWrites).toEqual([])
+  })
+})
+
+describe('place label', () => {
+  it.each([
+    ['a stored city', '广东省', '广东省'],
+    ['no place yet', '选择地区', ''],
+  ])('with %s reads %j', async (_l, label, city) => {
+    if (city) fake().storage.set('city', city)
+    const { wrapper } = mountPage(HomeScreen)
+    await nextTick()
+    expect(wrapper.get('[data-testid="place"]').text()).toBe(label)
+    wrapper.unmount()
   })
 })

@@ -15,6 +15,9 @@ const readState = () => import('../../utils/readState')
 const catalogue = () => import('../../utils/request/api')
 const oneClick = () => import('../../mixins/getphone_number')
 
+/** The place label before a place is known (the first launch's lookup lands after the screen). */
+export const PLACE_PROMPT = '选择地区'
+
 /**
  * Background of the navigation bar for a scroll offset: transparent at the top, then the accent
  * colour fading in over the first 30 px; an overscroll (negative offset) keeps the colour.
