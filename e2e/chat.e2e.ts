@@ -11,14 +11,10 @@ import {
   topPage,
   type PelorinWindow,
 } from './fixtures'
+import { deskScript as desk, deskSessionOpen } from './desk'
 
 // Journeys through the customer-service chat against the sandbox desk. Each test signs in a user
 // of its own on a channel code of its own, so parallel journeys do not share a conversation.
-
-async function desk(request: APIRequestContext, userId: string, script: string) {
-  const res = await request.post(`${sandboxUrl()}/__sandbox/desk/script/${script}`, { data: { userId } })
-  expect(res.ok()).toBe(true)
-}
 
 async function deskText(request: APIRequestContext, userId: string, text: string) {
   expect((await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: { userId, text } })).ok()).toBe(true)
@@ -45,12 +41,7 @@ async function openChat(page: Page, request: APIRequestContext) {
   })
   await openApp(page, { storage: user.storage, device: { debug: true } })
   await onScreen(page, '/pages/index/index')
-  await expect
-    .poll(async () => {
-      const { sessions } = await (await request.get(`${sandboxUrl()}/__sandbox/desk/sessions`)).json()
-      return (sessions as { userID: string }[]).some((s) => s.userID === user.userId)
-    })
-    .toBe(true)
+  await deskSessionOpen(request, user.userId)
   await push(page, `${CHAT}?conversationID=C2C@customer_service_account`)
   const chat = topPage(page)
   await expect(chat.getByText(WELCOME)).toBeVisible()

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
+import { deskScript as desk, deskSessionOpen } from './desk'
 
 // The chat list keeps the newest message in view: after every arrival, every send, and once the
 // pictures in it have loaded, however tall the newest row turns out.
@@ -9,20 +10,11 @@ test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
 
 const CHAT = '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account'
 
-async function desk(request: APIRequestContext, userId: string, script: string) {
-  expect((await request.post(`${sandboxUrl()}/__sandbox/desk/script/${script}`, { data: { userId } })).ok()).toBe(true)
-}
-
 async function openChat(page: Page, request: APIRequestContext) {
   const user = await signIn(request, { phonePrefix: '135' })
   await openApp(page, { storage: user.storage, device: { debug: true } })
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
-  await expect
-    .poll(async () => {
-      const { sessions } = await (await request.get(`${sandboxUrl()}/__sandbox/desk/sessions`)).json()
-      return (sessions as { userID: string }[]).some((s) => s.userID === user.userId)
-    })
-    .toBe(true)
+  await deskSessionOpen(request, user.userId)
   await push(page, CHAT)
   const chat = topPage(page)
   await expect(chat.getByText(/欢迎来到专属放款通道/)).toBeVisible()

@@ -10,8 +10,14 @@ export function createWebDevice(profile: DeviceProfile, userAgentMarker: string)
       return {
         platform: profile.platform,
         statusBarHeight: profile.statusBarHeight,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        // Read when asked for: reading them lays the page out, which a caller after the version
+        // alone (a chat row as it scrolls in) should not pay for.
+        get windowWidth() {
+          return window.innerWidth
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
         appVersion: profile.appVersion,
         appVersionCode: profile.appVersionCode,
         ua: `${navigator.userAgent} ${userAgentMarker}`,
