@@ -293,7 +293,7 @@ test('a 10 MB photo is scaled down, goes up through upload and reaches the desk 
   expect((await file.body()).length).toBeLessThan(1.5 * 1024 * 1024)
 })
 
-test('the emoji panel: every emoji within reach at a phone width, a tap writes its key, delete takes back the last', async ({
+test('the emoji panel: every emoji within reach at a phone width, a tap writes its key at the caret, delete takes back what is before it', async ({
   page,
   request,
 }) => {
@@ -331,13 +331,20 @@ test('the emoji panel: every emoji within reach at a phone width, a tap writes i
   await expect(input).toHaveValue('好的')
   await erase.click()
   await expect(input).toHaveValue('好')
+  // Both keys work where the caret is.
+  await input.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(0, 0))
+  await chat.getByRole('button', { name: '玫瑰', exact: true }).click()
+  await expect(input).toHaveValue('[玫瑰]好')
+  await erase.click()
+  await expect(input).toHaveValue('好')
 
   // The key travels as text and comes back as its picture.
   await chat.getByRole('button', { name: '点赞', exact: true }).click()
+  await expect(input).toHaveValue('[点赞]好')
   await chat.getByRole('button', { name: '发送' }).click()
   await expect(chat.locator('.row--out').last().getByRole('img', { name: '[点赞]' })).toBeVisible()
   await expect
-    .poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '好[点赞]'))
+    .poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '[点赞]好'))
     .toBe(true)
   await expect(input).toHaveValue('')
 })

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { BASIC_EMOJI, basicEmojiUrl, EMOJI_KEY_PATTERN, withoutLast } from './emoji'
+import { BASIC_EMOJI, basicEmojiUrl, deleteBefore, EMOJI_KEY_PATTERN, insertAt, withoutLast } from './emoji'
 
 describe('the delete key', () => {
   it.each([
@@ -21,6 +21,22 @@ describe('the delete key', () => {
     ['家👨‍👩‍👧', '家'],
   ])('%j becomes %j', (text, left) => {
     expect(withoutLast(text)).toBe(left)
+  })
+})
+
+describe('at the caret', () => {
+  it('an emoji goes in where the caret is, and the caret after it', () => {
+    expect(insertAt('你好', 1, '[微笑]')).toEqual({ text: '你[微笑]好', caret: 5 })
+    expect(insertAt('你好', 99, '[微笑]')).toEqual({ text: '你好[微笑]', caret: 6 })
+  })
+
+  it.each([
+    ['an emoji before the caret', '好[微笑]的', 5, { text: '好的', caret: 1 }],
+    ['a character before the caret', '好[微笑]的', 1, { text: '[微笑]的', caret: 0 }],
+    ['nothing before the caret', '好的', 0, { text: '好的', caret: 0 }],
+    ['a caret past the end', '好的', 9, { text: '好', caret: 1 }],
+  ])('delete takes back %s', (_what, text, caret, edit) => {
+    expect(deleteBefore(text, caret)).toEqual(edit)
   })
 })
 

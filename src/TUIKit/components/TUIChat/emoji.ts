@@ -66,6 +66,25 @@ export function basicEmojiUrl(key: string): string | undefined {
 
 const LAST_KEY = /\[[^[\]\s]{1,4}\]$/
 
+/** An edit of the text box: its new text and where the caret goes. */
+export interface Edit {
+  text: string
+  caret: number
+}
+
+/** An emoji from the panel goes in where the caret is (at the end when the box was never used). */
+export function insertAt(text: string, caret: number, key: string): Edit {
+  const at = Math.min(Math.max(0, caret), text.length)
+  return { text: text.slice(0, at) + key + text.slice(at), caret: at + key.length }
+}
+
+/** The panel's delete key takes back what is just before the caret (see `withoutLast`). */
+export function deleteBefore(text: string, caret: number): Edit {
+  const at = Math.min(Math.max(0, caret), text.length)
+  const before = withoutLast(text.slice(0, at))
+  return { text: before + text.slice(at), caret: before.length }
+}
+
 /**
  * The text after one press of the panel's delete key: an emoji at the end goes as a whole, as
  * it was put in; otherwise the last character the user sees (a surrogate pair or a joined
