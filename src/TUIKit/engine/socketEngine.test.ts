@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SocketEngine, type SocketLike } from './socketEngine'
+import { PREVIEW_KEPT_MS, SocketEngine, type SocketLike } from './socketEngine'
 import { ChatError, DESK_CONVERSATION_ID, type ChatMessage, type Conversation } from './types'
 
 // A socket the test drives: it records frames and lets the test play the service.
@@ -211,8 +211,11 @@ describe('sending', () => {
     expect(released).not.toHaveBeenCalled()
     sockets[0].reply('send', {})
     await sent
-    // Once the row shows the service's address, the preview's memory is given back.
+    // The row shows the service's address now; the preview is given back once that has loaded.
     expect(seen.at(-1)).toMatchObject({ status: 'success', payload: { url: 'http://127.0.0.1/chat/files/f-1' } })
+    await vi.advanceTimersByTimeAsync(PREVIEW_KEPT_MS - 1)
+    expect(released).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     expect(released).toHaveBeenCalledWith('blob:p-1')
     released.mockRestore()
   })
@@ -241,6 +244,7 @@ describe('sending', () => {
     expect(sockets[0].last('send')).toMatchObject({ payload: { url: 'http://127.0.0.1/chat/files/f-2' } })
     sockets[0].reply('send', {})
     await again
+    await vi.advanceTimersByTimeAsync(PREVIEW_KEPT_MS)
     expect(released).toHaveBeenCalledWith('blob:p-2')
     released.mockRestore()
   })

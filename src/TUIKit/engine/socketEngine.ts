@@ -82,6 +82,9 @@ function previewOf(file: Blob): string | undefined {
   }
 }
 
+/** How long a sent picture's preview outlives its sending. */
+export const PREVIEW_KEPT_MS = 10_000
+
 function release(preview: string | undefined): void {
   if (preview && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(preview)
 }
@@ -269,8 +272,10 @@ export class SocketEngine extends EngineCore {
       const sent = toMessage(data.message, this.me) ?? { ...local, payload: carried, status: 'success' as const }
       sent.clientID = clientID
       if (!options.onlineUserOnly) this.emitMessage(sent)
-      // The row now shows the file by its address on the service.
-      release(upload?.preview)
+      // The row shows the file by its address on the service from now on. The preview is given
+      // back a while later: until the service's copy has loaded, the row keeps drawing it.
+      const preview = upload?.preview
+      if (preview) setTimeout(() => release(preview), PREVIEW_KEPT_MS)
       return sent
     } catch (err) {
       // The failed row keeps its file, so that a resend can put it up again.
