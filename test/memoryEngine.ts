@@ -199,20 +199,7 @@ export class MemoryEngine extends EngineCore {
     replaces?: string,
   ): Promise<ChatMessage> {
     const clientID = `local-${++this.seq}`
-    const local: ChatMessage = {
-      ID: clientID,
-      conversationID,
-      from: this.me,
-      to: conversationID.replace(/^C2C/, ''),
-      flow: 'out',
-      type,
-      payload,
-      time: Date.now(),
-      status: 'sending',
-    }
-    if (options.cloudCustomData !== undefined) local.cloudCustomData = options.cloudCustomData
-    if (replaces) local.clientID = replaces
-    if (!options.onlineUserOnly) this.emitMessage(local)
+    const local = this.outgoingRow(clientID, conversationID, type, payload, options, replaces)
     if (this.holdingSends) await new Promise<void>((resolve) => this.pendingSends.push({ resolve }))
     const failure = this.take('send') ?? (this.ready ? undefined : new ChatError(2801, 'not signed in'))
     if (failure) {

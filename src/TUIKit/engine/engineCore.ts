@@ -126,6 +126,36 @@ export abstract class EngineCore implements ChatEngine {
     for (const h of [...this.currentWatchers]) this.safely(() => h(this.current))
   }
 
+  /**
+   * Our own row for a message about to go out, shown at once as "sending" (online-only signals,
+   * such as the desk's activation, are not rows and are not shown). A resend takes over the failed
+   * row: the list finds it by the old ID it carries as `clientID`.
+   */
+  protected outgoingRow(
+    clientID: string,
+    conversationID: string,
+    type: MessageType,
+    payload: Payload,
+    options: SendOptions,
+    replaces?: string,
+  ): ChatMessage {
+    const row: ChatMessage = {
+      ID: clientID,
+      conversationID,
+      from: this.me,
+      to: conversationID.replace(/^C2C/, ''),
+      flow: 'out',
+      type,
+      payload,
+      time: Date.now(),
+      status: 'sending',
+    }
+    if (options.cloudCustomData !== undefined) row.cloudCustomData = options.cloudCustomData
+    if (replaces) row.clientID = replaces
+    if (!options.onlineUserOnly) this.emitMessage(row)
+    return row
+  }
+
   protected emitMessage(message: ChatMessage): void {
     for (const h of [...this.messageHandlers]) this.safely(() => h({ ...message }))
   }

@@ -246,22 +246,7 @@ export class SocketEngine extends EngineCore {
     upload?: PendingUpload,
   ): Promise<ChatMessage> {
     const clientID = `local-${Date.now()}-${++this.localSeq}`
-    const local: ChatMessage = {
-      ID: clientID,
-      conversationID,
-      from: this.me,
-      to: conversationID.replace(/^C2C/, ''),
-      flow: 'out',
-      type,
-      payload,
-      time: Date.now(),
-      status: 'sending',
-    }
-    if (options.cloudCustomData !== undefined) local.cloudCustomData = options.cloudCustomData
-    // A resend takes over the failed row: the list finds it by its old ID.
-    if (replaces) local.clientID = replaces
-    // Online-only messages (the desk's activation) are signals, not rows of the list.
-    if (!options.onlineUserOnly) this.emitMessage(local)
+    const local = this.outgoingRow(clientID, conversationID, type, payload, options, replaces)
     if (replaces) this.uploads.delete(replaces)
     try {
       const carried = upload ? upload.payload(await this.upload(upload.file)) : payload
