@@ -145,6 +145,31 @@ describe('logging in', () => {
     expect(rt.navigations).toEqual([{ verb: 'relaunch', url: '/pages/index/index' }])
   })
 
+  it('shows a masked 登录中 while the login is under way', async () => {
+    const rt = fake()
+    rt.hangRequests((req) => req.url.endsWith('/app/user/login'))
+    const form = useLoginForm()
+    Object.assign(form.state, { uphone: '13800138000', code: '111111', checked: true })
+    void form.submit()
+    await flush()
+    expect(rt.loading).toBe(true)
+    expect(rt.loadingShown).toEqual([{ title: '登录中', mask: true }])
+  })
+
+  it.each([
+    ['a session', (rt: ReturnType<typeof fake>) => answerLogin(rt)],
+    ['a refusal', (rt: ReturnType<typeof fake>) => answerLogin(rt, { code: 500, msg: '手机号或密码错误' })],
+    ['no answer', (rt: ReturnType<typeof fake>) => rt.failRequests((req) => req.url.endsWith('/app/user/login'))],
+  ])('takes 登录中 down after %s', async (_l, server) => {
+    const rt = fake()
+    server(rt)
+    const form = useLoginForm()
+    Object.assign(form.state, { uphone: '13800138000', code: '111111', checked: true })
+    await form.submit()
+    expect(rt.loadingShown).toHaveLength(1)
+    expect(rt.loading).toBe(false)
+  })
+
   it('"不同意" only closes the pop-up', () => {
     const form = useLoginForm()
     form.state.xyshow = true

@@ -14,6 +14,8 @@ import { isSuccess } from '../../utils/request/http'
 export const MODE_SMS = 0
 export const MODE_PASSWORD = 1
 export const COUNTDOWN_START = 60
+/** The masked loading indicator while a login is under way. */
+export const LOGGING_IN = '登录中'
 
 export const AGREEMENT_ROUTES = {
   service: `${AGREEMENT_ROUTE}?type=pelo_app_service_agr`,
@@ -158,6 +160,8 @@ export function useLoginForm() {
       return Promise.resolve()
     }
     const phone = state.uphone
+    // A slow answer must not look like a dead button, nor invite a second tap.
+    runtime.ui.showLoading({ title: LOGGING_IN, mask: true })
     return findOaid()
       .then((oaid) => login(loginPayload(state, oaid)))
       .then((answer) => {
@@ -171,6 +175,7 @@ export function useLoginForm() {
         return completeLogin(session, phone, 'login')
       })
       .catch((err: unknown) => console.warn('[login] login request failed', String(err)))
+      .finally(() => runtime.ui.hideLoading())
   }
 
   /** "同意" in the agreement pop-up: tick the box and log in at once. */
