@@ -81,15 +81,26 @@ describe('identity step', () => {
     await flush()
     expect(passed()).toBe(0)
     expect(fake().dump().uname).toBeUndefined()
+    expect(fake().loading).toBe(false)
+  })
+
+  it('shows a masked 校验中 while the check is under way, and takes it down after', async () => {
+    fake().hangRequests(() => true)
+    const { step } = filled()
+    void step.handleNext()
+    await flush()
+    expect([fake().loading, fake().loadingShown]).toEqual([true, [{ title: '校验中', mask: true }]])
   })
 
   it('a network failure passes nothing and lets the user try again', async () => {
     fake().failRequests()
     const { step, passed } = filled()
     await step.handleNext()
+    expect(fake().loading).toBe(false)
     fake().onRequest('/app/verify/query', { code: 200 })
     await step.handleNext()
     expect(passed()).toBe(1)
+    expect(fake().loading).toBe(false)
   })
 
   it('ignores a second tap while the check is under way', async () => {

@@ -33,6 +33,8 @@ export function stepState(step: number, actives: number): StepState {
 // ---- identity step --------------------------------------------------------------------------
 
 export const PERIOD_PLACEHOLDER = '请选择身份证有效期'
+/** The masked loading indicator while the server checks the name and ID number. */
+export const CHECKING_IDENTITY = '校验中'
 
 export interface IdentityForm {
   name: string
@@ -73,6 +75,8 @@ export function useIdentityStep(emitPassed: () => void) {
       return
     }
     checking = true
+    // The server's check can take a while: say so, and keep the button from a second tap.
+    runtime.ui.showLoading({ title: CHECKING_IDENTITY, mask: true })
     try {
       const reply = await quer({ uIdCard: form.idcard, uName: form.name, uPhone: sessionPhone() })
       // The client hands nothing on for a refused pair (500) or an expired session (401).
@@ -84,6 +88,7 @@ export function useIdentityStep(emitPassed: () => void) {
       console.warn('[identity] check failed', String(err))
     } finally {
       checking = false
+      runtime.ui.hideLoading()
     }
   }
 
