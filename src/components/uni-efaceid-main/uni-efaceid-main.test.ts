@@ -73,6 +73,21 @@ describe('liveness run', () => {
     expect(init.header?.['X-Ca-Nonce']).not.toBe(verify.header?.['X-Ca-Nonce'])
     expect(fake().livenessCaptures[0].token).toBe('cap-token')
     expect(results).toEqual([{ code: true, msg: { code: '0000', score: 98 } }])
+    expect(fake().loading).toBe(false)
+  })
+
+  it('shows a masked indicator while each face-API call is under way, none during the capture', async () => {
+    faceApi({ code: '0000', token: 'cap-token' }, { code: '0000' })
+    fake().hangRequests((r) => r.url === `${FACE_API_URL}/verify`)
+    const { v } = verifier()
+    void v.startVerify()
+    expect([fake().loading, fake().loadingShown]).toEqual([true, [{ title: '请稍候', mask: true }]])
+    await flush(20)
+    expect(fake().livenessCaptures).toHaveLength(1)
+    expect(fake().loading).toBe(false)
+    fake().livenessCaptures[0].callback({ token: 'cap-token', data: 'capture-message' })
+    await flush(20)
+    expect([fake().loading, fake().loadingShown.at(-1)]).toEqual([true, { title: '核验中', mask: true }])
   })
 
   it.each([

@@ -15,6 +15,10 @@ export const LIVENESS_ITEMS = [
 ] as const
 
 /** Capitals without I L O U V, small letters without g l o q u v, digits 2 to 8: 48 signs. */
+/** The masked loading indicator while the face API prepares the capture, and while it judges it. */
+export const FACE_WAITING = '请稍候'
+export const FACE_CHECKING = '核验中'
+
 export const NONCE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678'
 
 /** A uniformly drawn whole number in [0, n), from the platform's cryptographic source. */
@@ -97,13 +101,17 @@ export function createFaceVerifier(report: (result: LivenessResult) => void) {
         report({ code: false })
         return
       }
+      // The two calls to the face API can be slow: the user sees that something is under way.
+      runtime.ui.showLoading({ title: FACE_WAITING, mask: true })
       const started = record((await post('/init', { initMsg: init.data })).data)
+      runtime.ui.hideLoading()
       if (started.code !== '0000' || typeof started.token !== 'string') {
         console.log('[face] init refused', started.code)
         report({ code: false })
         return
       }
       const captured = await capture(started.token)
+      runtime.ui.showLoading({ title: FACE_CHECKING, mask: true })
       const body = record((await post('/verify', { token: captured?.token, verifyMsg: captured?.data })).data)
       if (body.code === '0000') report({ code: true, msg: body })
       else {
@@ -115,6 +123,7 @@ export function createFaceVerifier(report: (result: LivenessResult) => void) {
       console.warn('[face] request failed', String(err))
     } finally {
       running = false
+      runtime.ui.hideLoading()
     }
   }
 
