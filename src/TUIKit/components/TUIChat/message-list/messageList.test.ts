@@ -3,7 +3,7 @@ import { fake, flush } from '../../../../../test/fakeRuntime'
 import { MemoryEngine } from '../../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID, type ChatMessage } from '../../../engine/types'
 import fc from 'fast-check'
-import { buildRows, OLDER_PAGE_SIZE, PAGE_SIZE, prependRows, timeLabel, useMessageList } from './messageList'
+import { buildRows, OLDER_PAGE_SIZE, PAGE_SIZE, prependRows, timeLabel, unseen, useMessageList } from './messageList'
 import { sendCustomMessage_34 } from './listActions'
 
 const MIN = 60_000
@@ -77,6 +77,18 @@ describe('rows', () => {
     [new Date(2025, 11, 31, 23, 59).getTime(), at(12, 0), '2025-12-31 23:59'],
   ])('time %s seen at %s reads %s', (time, now, label) => {
     expect(timeLabel(time, now)).toBe(label)
+  })
+})
+
+describe('a page of history against the list', () => {
+  const list = [msg('c', 3 * MIN), msg('d', 3 * MIN), msg('e', 4 * MIN), msg('f', 9 * MIN)]
+  it.each([
+    ['all older: every one is new', [msg('a', MIN), msg('b', 2 * MIN)], ['a', 'b']],
+    ['one already at the front, at the same time', [msg('b', 2 * MIN), msg('c', 3 * MIN)], ['b']],
+    ['overlapping past the first', [msg('c', 3 * MIN), msg('d', 3 * MIN), msg('e', 4 * MIN)], []],
+    ['an empty page', [], []],
+  ])('%s', (_, page, fresh) => {
+    expect(unseen(list, page).map((m) => m.ID)).toEqual(fresh)
   })
 })
 

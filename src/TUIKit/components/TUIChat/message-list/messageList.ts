@@ -69,6 +69,22 @@ export function upsert(list: ChatMessage[], message: ChatMessage): void {
   else list.push(message)
 }
 
+/**
+ * Those of `older` (a page of history) not in the list yet, by ID. The list runs oldest first,
+ * so only its front, up to the page's newest time, can hold any of them: the check costs the
+ * page and that overlap, not a history that may be twenty thousand long.
+ */
+export function unseen(list: readonly ChatMessage[], older: readonly ChatMessage[]): ChatMessage[] {
+  if (!older.length) return []
+  const newest = older.reduce((t, m) => Math.max(t, m.time), -Infinity)
+  const known = new Set<string>()
+  for (const m of list) {
+    if (m.time > newest) break
+    known.add(m.ID)
+  }
+  return older.filter((m) => !known.has(m.ID))
+}
+
 /** Newest page after a reconnection: what we missed goes in, in time order. */
 export function mergeLatest(list: ChatMessage[], latest: readonly ChatMessage[]): ChatMessage[] {
   const known = new Set(list.map((m) => m.ID))
@@ -99,16 +115,6 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
   /** The service has older messages than those fetched. */
   const hasMore = computed(() => !isCompleted.value)
 
-  // The IDs of the list, kept along with it: a page of history is checked against them in time
-  // linear in the page, not in a list that may be twenty thousand long.
-  let known = new Set<string>()
-  let knownFor: readonly ChatMessage[] | null = null
-  function knownIds(list: readonly ChatMessage[]): Set<string> {
-    if (knownFor !== list) known = new Set(list.map((m) => m.ID))
-    knownFor = list
-    return known
-  }
-
   async function loadLatest(): Promise<void> {
     const id = conversationID()
     if (!id || !engine.isReady()) return
@@ -137,12 +143,9 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
     try {
       const page = await engine.getMessageList(id, { before: oldest.ID, count: OLDER_PAGE_SIZE })
       if (id !== conversationID()) return
-      const ids = knownIds(messages.value)
-      const added = page.messages.filter((m) => !ids.has(m.ID))
+      const added = unseen(messages.value, page.messages)
       rows.value = prependRows(added, rows.value)
       prepended = added.concat(messages.value)
-      for (const m of added) ids.add(m.ID)
-      knownFor = prepended
       messages.value = prepended
       isCompleted.value = page.isCompleted
     } catch (err) {
