@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { appendFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from '../server/app'
+import { sendActivityTo } from '../server/log'
 import { LOOSE_LIMITS, loadSettings } from '../server/settings'
 
 /**
@@ -17,6 +18,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       env: { ...process.env, PELORIN_DIST: dist },
     })
   }
+  // The sandbox's activity lines go to a file beside the build, not into the test list.
+  const activityLog = resolve(dist, '..', 'e2e-sandbox.log')
+  writeFileSync(activityLog, '')
+  sendActivityTo((line) => appendFileSync(activityLog, line + '\n'))
   // Every journey signs in from 127.0.0.1, several at once and the same numbers again: the
   // per-address and per-number send limits are loosened here (each has its own unit test).
   const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: dist, port: 0, ...LOOSE_LIMITS }))

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { asBag, maskPhone, ok, optText, refuse, text } from '../envelope'
 import { type ApiContext, type UserRow, signedIn } from './auth'
 import { ageLabel, ageOf, isChineseName, isValidIdNumber, maskIdNumber } from './idcard'
+import { activity } from '../log'
 
 /** The caller's own record. The `id` in the body is the app's stored userId; the session decides. */
 function identity(user: UserRow, now: Date) {
@@ -41,12 +42,7 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
       const body = asBag(req.body)
       const shield = store.shield.isShielded(user.id)
       if (body.ip !== undefined) {
-        console.log(
-          '[api] shield check',
-          maskPhone(user.phone),
-          optText(body, 'city', 64),
-          shield ? 'shielded' : 'open',
-        )
+        activity('[api] shield check', maskPhone(user.phone), optText(body, 'city', 64), shield ? 'shielded' : 'open')
       }
       return ok({ shield, ...identity(user, new Date(ctx.now())) })
     }),
@@ -73,7 +69,7 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
       if (user.id_card && user.id_card !== idCard) return refuse('该账号已完成实名认证')
       if (store.users.idCardTakenByOther(idCard, user.id)) return refuse('该身份证已被其他账号认证')
       store.users.setIdentity(user.id, name, idCard)
-      console.log('[api] identity verified', maskPhone(user.phone))
+      activity('[api] identity verified', maskPhone(user.phone))
       return ok(null, {}, '认证成功')
     }),
   )

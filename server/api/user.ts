@@ -24,6 +24,7 @@ import {
   takeSmsSend,
   waitText,
 } from './limits'
+import { activity } from '../log'
 
 function loginFacts(body: unknown): LoginFacts {
   const b = asBag(body)
@@ -45,7 +46,7 @@ function signIn(ctx: ApiContext, phone: string, facts: LoginFacts, kind: 'sms' |
   const userId = ctx.store.users.ensure(phone, now)
   ctx.store.users.recordLogin(userId, facts, kind, now)
   const token = createSession(ctx, userId)
-  console.log('[api] sign-in', kind, maskPhone(phone))
+  activity('[api] sign-in', kind, maskPhone(phone))
   return ok(null, { token, userId: String(userId) }, '登录成功')
 }
 
@@ -112,7 +113,7 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const time = ctx.now()
     store.sms.issue(phone, code, time)
-    console.log('[api] sms code issued', maskPhone(phone), optText(q, 'channelType', 64))
+    activity('[api] sms code issued', maskPhone(phone), optText(q, 'channelType', 64))
     return ok({ time }, {}, '发送成功')
   })
 
@@ -207,7 +208,7 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
       if (problem) return refuse(problem)
       revokeUserSessions(ctx, user.id)
       store.users.remove(user.id)
-      console.log('[api] account cancelled', maskPhone(user.phone))
+      activity('[api] account cancelled', maskPhone(user.phone))
       return ok(null, {}, '注销成功')
     }),
   )

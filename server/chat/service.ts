@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import { readUserSig } from './userSig'
 import { createChatStore, viewOf, MESSAGE_TYPES, type ChatStore, type MessageType, type StoredMessage } from './store'
 import { DESK_NICK, DESK_USER_ID, deskAnswer, type DeskSend } from './desk'
+import { activity } from '../log'
 
 // The chat service: one WebSocket per signed-in user at /chat, JSON frames as in PROTOCOL.md.
 // The desk account is played here; it never signs in.
@@ -243,7 +244,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     client.userID = userID
     client.sid = claims.sid
     client.since = Date.now()
-    console.log('[chat] signed in', userID)
+    activity('[chat] signed in', userID)
     return { userID }
   }
 
