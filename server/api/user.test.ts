@@ -232,8 +232,16 @@ describe('account', () => {
   it('cancels the account only with the SMS code, and a later sign-in starts afresh', async () => {
     const token = await s.signIn(PHONE)
     await s.call('POST', '/app/user/edit', { uNickName: '小沛' }, token)
+    // An empty field asks for the code, before one is sent and after.
+    expect((await s.call('GET', '/app/user/cancel?code=', undefined, token)).body).toMatchObject({
+      code: 500,
+      msg: '请输入验证码',
+    })
     const code = await issueCode()
-    expect((await s.call('GET', '/app/user/cancel?code=', undefined, token)).body).toMatchObject({ code: 500 })
+    expect((await s.call('GET', '/app/user/cancel?code=', undefined, token)).body).toMatchObject({
+      code: 500,
+      msg: '请输入验证码',
+    })
     expect((await s.call('GET', `/app/user/cancel?code=${code}`, undefined, token)).body.code).toBe(200)
     expect((await s.call('GET', '/app/user', undefined, token)).body.code).toBe(401)
     expect((await s.call('GET', `/__sandbox/users/${PHONE}`)).status).toBe(404)

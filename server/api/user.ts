@@ -58,6 +58,9 @@ function signIn(ctx: ApiContext, phone: string, facts: LoginFacts, kind: 'sms' |
 function useSmsCode(ctx: ApiContext, phone: string, code: string): string | null {
   const locked = smsLock(ctx, phone)
   if (locked) return locked
+  // Nothing typed (account cancellation sends the field as it is): ask for the code rather than
+  // call one expired that the user may never have asked for.
+  if (code === '') return '请输入验证码'
   const row = ctx.store.sms.last(phone)
   if (!row || ctx.now() - row.issued_at > ctx.settings.smsTtlMs || row.attempts >= ctx.settings.smsMaxAttempts) {
     return '验证码已失效，请重新获取'
