@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { resolve, join, normalize, extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { precompress } from './build/precompress'
-import { lazyVueFeatures } from './build/lazyVueFeatures'
-import { cspDirectives, cspText } from './server/csp'
+import { precompress } from './build/precompress.ts'
+import { lazyVueFeatures } from './build/lazyVueFeatures.ts'
+import { cspDirectives, cspText } from './server/csp.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = resolve(root, 'src/static')
