@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, control, onScreen, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
+import { test, expect, control, onScreen, openApp, push, signIn, topPage } from './fixtures'
+import { deskSessionOpen } from './desk'
 import { axeFindings, BLOCKING, type Finding } from './a11y'
 import type { RouteUrl } from '../src/runtime/types'
 
@@ -203,12 +204,7 @@ test('the chat: the welcome, the emoji panel and the tools panel', async ({ page
   })
   await openApp(page, { storage: user.storage, device: { debug: true, appVersion: user.appVersion } })
   await onScreen(page, '/pages/index/index')
-  await expect
-    .poll(async () => {
-      const { sessions } = await (await request.get(`${sandboxUrl()}/__sandbox/desk/sessions`)).json()
-      return (sessions as { userID: string }[]).some((s) => s.userID === user.userId)
-    })
-    .toBe(true)
+  await deskSessionOpen(request, user.userId)
   await push(page, '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account')
   const chat = topPage(page)
   await expect(chat.getByText(/欢迎来到专属放款通道/)).toBeVisible()
