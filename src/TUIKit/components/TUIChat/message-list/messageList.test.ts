@@ -3,7 +3,16 @@ import { fake, flush } from '../../../../../test/fakeRuntime'
 import { MemoryEngine } from '../../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID, type ChatMessage } from '../../../engine/types'
 import fc from 'fast-check'
-import { buildRows, OLDER_PAGE_SIZE, PAGE_SIZE, prependRows, timeLabel, unseen, useMessageList } from './messageList'
+import {
+  buildRows,
+  followsEnd,
+  OLDER_PAGE_SIZE,
+  PAGE_SIZE,
+  prependRows,
+  timeLabel,
+  unseen,
+  useMessageList,
+} from './messageList'
 import { sendCustomMessage_34 } from './listActions'
 
 const MIN = 60_000
@@ -172,5 +181,20 @@ describe('apply tap', () => {
         customerServicePlugin: 0,
         content: { action: 'applyButton' },
       })
+  })
+})
+
+describe('following the end of the list', () => {
+  // A screen of 600 px over 2 000 px of rows; the end is within 80 px.
+  const place = (top: number, height = 2000) => ({ top, height, viewport: 600 })
+  it.each([
+    ['at the end', false, 0, place(1400), true],
+    ['within the threshold of the end', false, 0, place(1330), true],
+    ['a late scroll event after a row grew, nobody having scrolled', true, 1400, place(1400, 2192), true],
+    ['the list put back at its end further down', true, 1400, place(1592, 2192), true],
+    ['the reader moving up', true, 1400, place(1000), false],
+    ['the reader who had left the end, scrolling down but not to it', false, 900, place(1100), false],
+  ])('%s', (_name, wasAtEnd, lastTop, now, follows) => {
+    expect(followsEnd(wasAtEnd, lastTop, now, 80)).toBe(follows)
   })
 })

@@ -93,6 +93,25 @@ export function mergeLatest(list: ChatMessage[], latest: readonly ChatMessage[])
   return [...list, ...missing].sort((a, b) => a.time - b.time)
 }
 
+/** Where the scroller stands, as a scroll event finds it. */
+export interface ScrollPlace {
+  top: number
+  height: number
+  viewport: number
+}
+
+/**
+ * Whether the list still follows its end after a scroll event. Near the end it does. Away from it,
+ * only a reader who moved up stops following: a scroll event that comes late, after a row grew
+ * taller (a picture decoded, a card measured) but before the list was put back at its end, finds
+ * the end farther away without anyone having scrolled, and must not leave the newest message
+ * half under the input bar.
+ */
+export function followsEnd(wasAtEnd: boolean, lastTop: number, now: ScrollPlace, threshold: number): boolean {
+  if (now.height - now.top - now.viewport <= threshold) return true
+  return wasAtEnd && now.top >= lastTop
+}
+
 export function useMessageList(engine: ChatEngine, conversationID: () => string) {
   const messages = shallowRef<ChatMessage[]>([])
   const isCompleted = ref(false)
