@@ -2,9 +2,13 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page, type TestInfo } from '@playwright/test'
 
 // Every screen a journey reaches is checked with axe. A critical or serious violation fails the
-// journey; lesser ones are written to the report, so they stay visible without blocking.
+// journey, and so does content outside every landmark (every page draws into the page host's
+// <main>, so a finding there means a screen or layer escaped it); lesser ones are written to the
+// report, so they stay visible without blocking.
 
-export const BLOCKING = new Set(['critical', 'serious'])
+const BLOCKING_IMPACTS = new Set(['critical', 'serious'])
+const BLOCKING_RULES = new Set(['region'])
+export const blocks = (f: Finding): boolean => BLOCKING_IMPACTS.has(f.impact) || BLOCKING_RULES.has(f.rule)
 
 export interface Finding {
   rule: string
@@ -34,14 +38,11 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 /** Fails on a critical or serious finding; notes the rest in the test's report. */
 export async function expectAccessible(page: Page, screen: string, info?: TestInfo): Promise<void> {
   const findings = await axeFindings(page)
-  const minor = findings.filter((f) => !BLOCKING.has(f.impact))
+  const minor = findings.filter((f) => !blocks(f))
   if (info && minor.length)
     info.annotations.push({
       type: 'axe',
       description: `${screen}: ${minor.map((f) => `${f.rule} (${f.impact}, ${f.nodes.length})`).join(', ')}`,
     })
-  expect(
-    findings.filter((f) => BLOCKING.has(f.impact)),
-    `critical or serious axe findings on ${screen}`,
-  ).toEqual([])
+  expect(findings.filter(blocks), `blocking axe findings on ${screen}`).toEqual([])
 }

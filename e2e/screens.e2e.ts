@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, control, onScreen, openApp, push, signIn, topPage } from './fixtures'
 import { deskSessionOpen } from './desk'
-import { axeFindings, BLOCKING, type Finding } from './a11y'
+import { axeFindings, blocks, type Finding } from './a11y'
 import type { RouteUrl } from '../src/runtime/types'
 
 // Every screen at a common phone size (390 × 844): checked with axe, and photographed into the
@@ -25,10 +25,8 @@ function report(seen: Seen[]): void {
   )
   if (lines.length) test.info().annotations.push({ type: 'axe', description: lines.join('\n') })
   console.log(`[axe] ${lines.length} findings\n${lines.join('\n')}`)
-  const blocking = seen.flatMap(({ screen, findings }) =>
-    findings.filter((f) => BLOCKING.has(f.impact)).map((f) => `${screen}: ${f.rule}`),
-  )
-  expect(blocking, 'critical or serious axe findings').toEqual([])
+  const blocking = seen.flatMap(({ screen, findings }) => findings.filter(blocks).map((f) => `${screen}: ${f.rule}`))
+  expect(blocking, 'blocking axe findings').toEqual([])
 }
 
 const tab = (page: Page, index: number) => page.locator('.rt-tabbar__item').nth(index).click()
