@@ -3,7 +3,7 @@ import { installRuntime } from './runtime'
 import { createWebRuntime, type WebRuntime } from './runtime/web'
 import Shell from './runtime/web/Shell.vue'
 import { bootstrap } from './bootstrap'
-import { ENTRY_PAGE, isRouteUrl, pageTable } from './pages'
+import { ENTRY_PAGE, isRouteUrl, laterScreens, pageTable } from './pages'
 import { manifest } from './manifest'
 import { NETWORK_TIMEOUT } from './config/network'
 import { SERVER_ORIGIN } from './config/settings'
@@ -27,6 +27,8 @@ function start(rt: WebRuntime): void {
       }),
   })
   app.mount('#app')
+  // Every other screen is reached through a table loaded right after the first screen.
+  rt.app.afterFirstScreen(() => void laterScreens().catch(() => undefined))
   rt.navigation.installBackButton()
   if (rt.profile.debug) Object.assign(window, { __pelorin: { nav: rt.nav, storage: rt.storage } })
 

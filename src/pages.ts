@@ -1,12 +1,14 @@
 // Page configuration: every route, its title bar and back rules, the tab bar and the chat
-// sub-package. Each route is its own lazily loaded chunk, the chat pages one chunk together, but
-// for the first screen (the entry page handing over to the home tab): a start needs both at once,
-// so they come with the main chunk rather than one more round trip before anything shows.
+// sub-package. Each route is its own lazily loaded chunk (src/screens.ts), the chat pages one
+// chunk together, but for the first screen (the entry page handing over to the home tab): a start
+// needs both at once, so they come with the main chunk rather than one more round trip before
+// anything shows.
 import type { Component } from 'vue'
 import EntryScreen from './pages/pageInit.vue'
 import HomeScreen from './pages/index/index.vue'
 import { indexPages, type PageSpec, type PageTable } from './runtime/pageTable'
 import { parseUrl } from './runtime/route'
+import { loadOnce } from './runtime/loadOnce'
 import type { RouteUrl } from './runtime/types'
 import {
   AGREEMENT_ROUTE,
@@ -43,10 +45,6 @@ type PageSettings = Omit<PageSpec, 'load'>
 
 export const ENTRY_PAGE = PAGE_INIT_ROUTE
 
-type ChatPackage = typeof import('./TUIKit/components/package')
-// Resolves to the page component itself: the loader of a route may give a module or a component.
-const chatPage = (name: keyof ChatPackage): Promise<Component> =>
-  import('./TUIKit/components/package').then((m) => m[name])
 /** The chat pages form the sub-package "TUIKit". */
 const CHAT_ROOT = 'TUIKit'
 
@@ -90,39 +88,33 @@ declare module './runtime/types' {
   }
 }
 
-/** The screen of every route. */
-const screens: Record<TableRoute, PageSpec['load']> = {
-  [PAGE_INIT_ROUTE]: () => Promise.resolve(EntryScreen),
-  [LOGIN_ROUTE]: () => import('./pages/login/login.vue'),
-  [HOME_ROUTE]: () => Promise.resolve(HomeScreen),
-  [ORDER_DETAIL_ROUTE]: () => import('./pages/my/vivo.vue'),
-  [MESSAGE_PAGE_ROUTE]: () => import('./pages/message/message.vue'),
-  [ORDERS_ROUTE]: () => import('./pages/my/orderall.vue'),
-  [CONTACT_ROUTE]: () => import('./pages/my/Contactus.vue'),
-  [WEBVIEW_ROUTE]: () => import('./pages/webview/index.vue'),
-  [CHANGE_PASSWORD_ROUTE]: () => import('./pages/my/Changepassword.vue'),
-  [SETTINGS_ROUTE]: () => import('./pages/my/setup.vue'),
-  [PROGRESS_ROUTE]: () => import('./pages/my/progress.vue'),
-  [BANK_CARD_ROUTE]: () => import('./pages/my/Bankcard.vue'),
-  [WIZARD_ROUTE]: () => import('./pages/vest/index.vue'),
-  [REVIEW_ROUTE]: () => import('./pages/vest/productLoding.vue'),
-  [FEEDBACK_ROUTE]: () => import('./pages/my/Feedback.vue'),
-  [AGREEMENT_ROUTE]: () => import('./pages/agreement/index.vue'),
-  [MY_ROUTE]: () => import('./pages/my/my.vue'),
-  [MESSAGE_CENTRE_ROUTE]: () => import('./pages/message/index.vue'),
-  [SYSTEM_NOTICES_ROUTE]: () => import('./pages/message/system.vue'),
-  [NOTICES_ROUTE]: () => import('./pages/message/notice.vue'),
-  [NOTICE_DETAIL_ROUTE]: () => import('./pages/message/noticedetail.vue'),
-  [CHAT_CONVERSATION_ROUTE]: () => chatPage('TUIConversation'),
-  [CHAT_ROUTE]: () => chatPage('TUIChat'),
-  [CHAT_VIDEO_ROUTE]: () => chatPage('TUIChatVideoPlay'),
-  [CHAT_WEB_VIEW_ROUTE]: () => chatPage('TUIChatWebView'),
-  [CHAT_CONTACT_ROUTE]: () => chatPage('TUIContact'),
-  [CHAT_GROUP_ROUTE]: () => chatPage('TUIGroup'),
-  [CHAT_SEARCH_ROUTE]: () => chatPage('TUISearch'),
+/** The first screen's code comes with the start; every other screen's through `laterScreens`. */
+const firstScreens = { [PAGE_INIT_ROUTE]: EntryScreen, [HOME_ROUTE]: HomeScreen } satisfies Partial<
+  Record<TableRoute, Component>
+>
+type FirstRoute = keyof typeof firstScreens
+type LaterRoute = Exclude<TableRoute, FirstRoute>
+
+/**
+ * The loaders of every other screen, a chunk of their own, so that the first screen carries none
+ * of their imports. The start-up fetches it right after the first screen; a page opened before
+ * that waits for it.
+ */
+export const laterScreens: () => Promise<Record<LaterRoute, PageSpec['load']>> = loadOnce(() =>
+  import('./screens').then((m) => m.screens),
+)
+
+const isFirstRoute = (route: TableRoute): route is FirstRoute => Object.hasOwn(firstScreens, route)
+
+function screenOf(route: TableRoute): PageSpec['load'] {
+  if (isFirstRoute(route)) {
+    const screen = firstScreens[route]
+    return () => Promise.resolve(screen)
+  }
+  return () => laterScreens().then((screens) => screens[route]())
 }
 
-const pages: PageSpec[] = settings.map((page) => ({ ...page, load: screens[page.route] }))
+const pages: PageSpec[] = settings.map((page) => ({ ...page, load: screenOf(page.route) }))
 
 /** When a page of this route opens, load the named sub-package in advance. */
 const preloadRule: PageTable['preloadRule'] = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebRuntime, loadOnce } from './index'
+import { createWebRuntime } from './index'
 import type { PageTable } from '../pageTable'
 
 const screen = () => Promise.resolve({ default: {} })
@@ -37,20 +37,5 @@ describe('browser adapter: the app going to the background and back', () => {
     setVisibility('hidden')
     setVisibility('visible')
     expect(seen).toEqual(['app hide', 'setup hide', 'app show', 'setup show'])
-  })
-})
-
-describe('browser adapter: parts loaded after the first screen', () => {
-  it('loads a part once, and again on the next use after a failed load', async () => {
-    let calls = 0
-    const load = loadOnce(async () => {
-      calls++
-      if (calls === 1) throw new Error('offline')
-      return `part ${calls}`
-    })
-    await expect(load()).rejects.toThrow('offline')
-    expect(await Promise.all([load(), load()])).toEqual(['part 2', 'part 2'])
-    expect(await load()).toBe('part 2')
-    expect(calls).toBe(2)
   })
 })

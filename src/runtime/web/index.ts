@@ -8,6 +8,7 @@ import { sheetState } from './oneClickSheet'
 import { createWebLiveness, createWebOaidPlugin, createWebRecorder } from './plugins'
 import { parseDeviceProfile, type DeviceProfile } from './deviceProfile'
 import { afterFirstScreen } from '../firstScreen'
+import { loadOnce } from '../loadOnce'
 
 export const DEVICE_PROFILE_KEY = '__device__'
 
@@ -30,16 +31,6 @@ export interface WebRuntime extends Runtime {
 // The request function and the one-click sign-in are not part of the first screen's code: they
 // are fetched once it is drawn (the launch sequence's first requests and the one-click sheet
 // come right then), or on a first use before that.
-
-/** Loads once; a load that failed (offline, say) is tried again on the next use. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined
-  return () =>
-    (loaded ??= load().catch((err: unknown) => {
-      loaded = undefined
-      throw err
-    }))
-}
 
 function lazyRequest(timeout: number): Runtime['request'] {
   const load = loadOnce(() => import('./request').then((m) => m.createWebRequest(timeout)))
