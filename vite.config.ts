@@ -104,6 +104,10 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.PELORIN_DIST ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The web views the app runs in (Chromium's) preload modules themselves, so the polyfill for
+    // browsers without <link rel="modulepreload"> would be first-screen code that never runs (such
+    // a browser loads the same modules, only without fetching them ahead).
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',
