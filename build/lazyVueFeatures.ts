@@ -80,7 +80,7 @@ export function lazyVueFeatures(): Plugin {
       return shareTransitionKey(readFileSync(domFile, 'utf8'))
     },
     transform(code, id) {
-      if (DOM_FILE.test(id)) return shareTransitionKey(code)
+      if (DOM_FILE.test(id)) return { code: shareTransitionKey(code), map: null }
       if (id === SECOND_DOM || /[\\/]node_modules[\\/](vue|@vue)[\\/]/.test(id)) return null
       if (!/\.(m?[jt]sx?|vue)(\?|$)/.test(id) || !code.includes('vue')) return null
       const out = splitVueImports(code)
