@@ -1,55 +1,51 @@
-// Deployment settings. Every value is fixed at build time from a VITE_* variable; the defaults
-// point at the local sandbox, which reads the same defaults (see server/settings.ts).
-const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
-
-function pick(name: string, fallback: string): string {
-  const value = env[name]
-  return value === undefined || value === '' ? fallback : value
-}
+// Deployment settings. Every value is fixed at build time from a VITE_* variable (an empty one
+// counts as unset); the defaults point at the local sandbox, which reads the same defaults (see
+// server/settings.ts). Each variable is read by its full name, so the build puts its value (or
+// nothing) in its place and the app carries no table of variables to look names up in.
 
 /**
  * The base of every server address below: where the app was loaded from, as the sandbox serves
  * the app and every peer on one origin. The Android package serves the app from its own assets,
  * so its build names the server (VITE_SERVER_ORIGIN).
  */
-export const SERVER_ORIGIN = pick(
-  'VITE_SERVER_ORIGIN',
-  typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080',
+export const SERVER_ORIGIN = (
+  import.meta.env.VITE_SERVER_ORIGIN ||
+  (typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080')
 ).replace(/\/+$/, '')
 const here = SERVER_ORIGIN
 
-export const HTTP_REQUEST_URL = pick('VITE_HTTP_REQUEST_URL', here)
-export const HTTP_REQUEST_URL_H5 = pick('VITE_HTTP_REQUEST_URL_H5', `${here}/h5`)
-export const TOKEN_NAME = pick('VITE_TOKEN_NAME', 'Authorization')
-export const OSS_DOMAIN = pick('VITE_OSS_DOMAIN', `${here}/oss`)
+export const HTTP_REQUEST_URL = import.meta.env.VITE_HTTP_REQUEST_URL || here
+export const HTTP_REQUEST_URL_H5 = import.meta.env.VITE_HTTP_REQUEST_URL_H5 || `${here}/h5`
+export const TOKEN_NAME = import.meta.env.VITE_TOKEN_NAME || 'Authorization'
+export const OSS_DOMAIN = import.meta.env.VITE_OSS_DOMAIN || `${here}/oss`
 
 /** Channel number of this build; 3 is "huawei". */
-export const CHANNEL_NUMBER = Number(pick('VITE_CHANNEL_NUMBER', '3'))
+export const CHANNEL_NUMBER = Number(import.meta.env.VITE_CHANNEL_NUMBER || '3')
 
 /** One-click payload cipher: 32-character key, 8-digit IV. */
-export const LOGIN_KEY = pick('VITE_LOGIN_KEY', 'PeloSandboxLoginKey0123456789abc')
-export const LOGIN_IV = pick('VITE_LOGIN_IV', '20261223')
+export const LOGIN_KEY = import.meta.env.VITE_LOGIN_KEY || 'PeloSandboxLoginKey0123456789abc'
+export const LOGIN_IV = import.meta.env.VITE_LOGIN_IV || '20261223'
 /** SMS-number cipher key, 16 characters. */
-export const SMS_KEY = pick('VITE_SMS_KEY', 'PeloSmsKey2026ab')
+export const SMS_KEY = import.meta.env.VITE_SMS_KEY || 'PeloSmsKey2026ab'
 /** Location service key: six groups of five joined by hyphens. */
-export const LOCATION_KEY = pick('VITE_LOCATION_KEY', 'PELO1-SANDB-OXKEY-00000-00000-00001')
-export const LOCATION_URL = pick('VITE_LOCATION_URL', `${here}/lbs`)
+export const LOCATION_KEY = import.meta.env.VITE_LOCATION_KEY || 'PELO1-SANDB-OXKEY-00000-00000-00001'
+export const LOCATION_URL = import.meta.env.VITE_LOCATION_URL || `${here}/lbs`
 /** Face-verification API. */
-export const FACE_API_URL = pick('VITE_FACE_API_URL', `${here}/face`)
-export const FACE_APP_CODE = pick('VITE_FACE_APP_CODE', '0123456789abcdef0123456789abcdef')
-export const HOTLINE = pick('VITE_HOTLINE', '400-8123456')
+export const FACE_API_URL = import.meta.env.VITE_FACE_API_URL || `${here}/face`
+export const FACE_APP_CODE = import.meta.env.VITE_FACE_APP_CODE || '0123456789abcdef0123456789abcdef'
+export const HOTLINE = import.meta.env.VITE_HOTLINE || '400-8123456'
 /** The hotline's hours, one text wherever the app states them. */
-export const HOTLINE_HOURS = pick('VITE_HOTLINE_HOURS', '9:00-18:00')
+export const HOTLINE_HOURS = import.meta.env.VITE_HOTLINE_HOURS || '9:00-18:00'
 /** The account that may open the canned order detail on some channels, 11 digits. */
-export const DESIGNATED_ACCOUNT = pick('VITE_DESIGNATED_ACCOUNT', '13800000000')
-export const AGREEMENT_URL = pick('VITE_AGREEMENT_URL', `${here}/agreement`)
-export const H5_CONTENT_URL = pick('VITE_H5_CONTENT_URL', `${here}/content`)
+export const DESIGNATED_ACCOUNT = import.meta.env.VITE_DESIGNATED_ACCOUNT || '13800000000'
+export const AGREEMENT_URL = import.meta.env.VITE_AGREEMENT_URL || `${here}/agreement`
+export const H5_CONTENT_URL = import.meta.env.VITE_H5_CONTENT_URL || `${here}/content`
 /** Chat service (WebSocket) and its application id. */
-export const CHAT_URL = pick('VITE_CHAT_URL', here.replace(/^http/, 'ws') + '/chat')
-export const CHAT_SDK_APP_ID = Number(pick('VITE_CHAT_SDK_APP_ID', '1600000001'))
+export const CHAT_URL = import.meta.env.VITE_CHAT_URL || here.replace(/^http/, 'ws') + '/chat'
+export const CHAT_SDK_APP_ID = Number(import.meta.env.VITE_CHAT_SDK_APP_ID || '1600000001')
 /**
  * Entries for the chat screen's disbursement ticker: a JSON array of
  * {"phone":"138****0000","surname":"王","time":"3分钟前"} that the operator supplies from real
  * disbursements. Ships empty, so the ticker shows nothing.
  */
-export const TICKER_ENTRIES = pick('VITE_TICKER_ENTRIES', '[]')
+export const TICKER_ENTRIES = import.meta.env.VITE_TICKER_ENTRIES || '[]'
