@@ -4,7 +4,7 @@ import { createWebRuntime, type WebRuntime } from './runtime/web'
 import Shell from './runtime/web/Shell.vue'
 import { bootstrap } from './bootstrap'
 import { ENTRY_PAGE, isRouteUrl, laterScreens, pageTable } from './pages'
-import { manifest } from './manifest'
+import { USER_AGENT_MARKER } from './manifest'
 import { NETWORK_TIMEOUT } from './config/network'
 import { SERVER_ORIGIN } from './config/settings'
 import App from './App.vue'
@@ -12,7 +12,7 @@ import './styles/app.css'
 
 const options = {
   pageTable,
-  userAgentMarker: manifest.userAgentMarker,
+  userAgentMarker: USER_AGENT_MARKER,
   networkTimeout: NETWORK_TIMEOUT,
 }
 

@@ -1,3 +1,8 @@
+/** The app's mark at the end of the web view's user agent (the start-up hands it to the runtime). */
+export const USER_AGENT_MARKER = 'PelorinApp/36.0.0'
+
+// The package's description, read by the Android build (android/settings.ts); the app itself
+// reads only the marker above, so the first screen's code carries none of the rest.
 export const manifest = {
   name: 'Pelorin',
   versionName: '36.0.0',
@@ -9,5 +14,5 @@ export const manifest = {
   statusbar: { immersed: true, style: 'dark' },
   popGesture: 'close',
   allowsInlineMediaPlayback: true,
-  userAgentMarker: 'PelorinApp/36.0.0',
+  userAgentMarker: USER_AGENT_MARKER,
 } as const
