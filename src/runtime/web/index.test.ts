@@ -39,3 +39,17 @@ describe('browser adapter: the app going to the background and back', () => {
     expect(seen).toEqual(['app hide', 'setup hide', 'app show', 'setup show'])
   })
 })
+
+describe('browser adapter: the recorder, fetched on first use', () => {
+  it('records in the order asked, and the handlers registered before its code came hear it', async () => {
+    const rt = createWebRuntime({ pageTable: table, userAgentMarker: 'test', networkTimeout: 1000 })
+    const stops: string[] = []
+    rt.recorder.onStop((r) => stops.push(r.tempFilePath))
+    const off = rt.recorder.onStop(() => stops.push('removed handler'))
+    off()
+    rt.recorder.start({})
+    rt.recorder.stop()
+    // No microphone here: the recording is silence, timed all the same.
+    await vi.waitFor(() => expect(stops).toEqual([expect.stringMatching(/^blob:silence-\d+$/)]))
+  })
+})

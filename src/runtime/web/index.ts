@@ -1,11 +1,11 @@
-import type { OneClick, RequestOptions, Runtime } from '../types'
+import type { OneClick, Recorder, RecorderResult, RequestOptions, Runtime } from '../types'
 import type { PageTable } from '../pageTable'
 import { createWebStorage } from './storage'
 import { createWebNavigator, type WebNavigation } from './nav'
 import { webFeedback, webTabBar } from './ui'
 import { createWebDevice } from './device'
 import { sheetState } from './oneClickSheet'
-import { createWebLiveness, createWebOaidPlugin, createWebRecorder } from './plugins'
+import { createWebLiveness, createWebOaidPlugin } from './plugins'
 import { parseDeviceProfile, type DeviceProfile } from './deviceProfile'
 import { afterFirstScreen } from '../firstScreen'
 import { loadOnce } from '../loadOnce'
@@ -28,9 +28,9 @@ export interface WebRuntime extends Runtime {
   navigation: WebNavigation
 }
 
-// The request function and the one-click sign-in are not part of the first screen's code: they
-// are fetched once it is drawn (the launch sequence's first requests and the one-click sheet
-// come right then), or on a first use before that.
+// The request function, the one-click sign-in and the recorder are not part of the first screen's
+// code: they are fetched once it is drawn (the launch sequence's first requests and the one-click
+// sheet come right then), or on a first use before that.
 
 function lazyRequest(timeout: number): Runtime['request'] {
   const load = loadOnce(() => import('./request').then((m) => m.createWebRequest(timeout)))
@@ -46,6 +46,30 @@ function lazyOneClick(profile: DeviceProfile, cloudUrl: string): OneClick {
     login: (sheet) => load().then((o) => o.login(sheet)),
     close: () => void (sheetState.sheet = null),
     callFunction: (name, data) => load().then((o) => o.callFunction(name, data)),
+  }
+}
+
+/** Handlers registered before the recorder's code came hear its recordings as well. */
+function lazyRecorder(): Recorder {
+  const stopHandlers = new Set<(r: RecorderResult) => void>()
+  const errorHandlers = new Set<(e: unknown) => void>()
+  const load = loadOnce(() =>
+    import('./recorder').then((m) => m.createWebRecorder((r) => stopHandlers.forEach((h) => h(r)))),
+  )
+  afterFirstScreen(() => void load().catch(() => undefined))
+  // A recorder whose code cannot be fetched reports that to the error handlers.
+  const failed = (err: unknown) => errorHandlers.forEach((h) => h(err))
+  return {
+    start: (options) => void load().then((r) => r.start(options), failed),
+    stop: () => void load().then((r) => r.stop(), failed),
+    onStop(handler) {
+      stopHandlers.add(handler)
+      return () => stopHandlers.delete(handler)
+    },
+    onError(handler) {
+      errorHandlers.add(handler)
+      return () => errorHandlers.delete(handler)
+    },
   }
 }
 
@@ -79,7 +103,7 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
     oneClick: lazyOneClick(profile, `${origin}/cloud`),
     liveness: createWebLiveness(profile),
     oaidPlugin: createWebOaidPlugin(profile),
-    recorder: createWebRecorder(),
+    recorder: lazyRecorder(),
     app: {
       onHide(h) {
         hideHandlers.add(h)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { LivenessPlugin, OaidPlugin, Recorder, RecorderResult } from '../types'
+import type { LivenessPlugin, OaidPlugin } from '../types'
 import type { DeviceProfile } from './deviceProfile'
 
 const ACTIONS: Record<string, string> = {
@@ -50,74 +50,6 @@ export function createWebOaidPlugin(profile: DeviceProfile): OaidPlugin {
   return {
     getOAID(callback) {
       setTimeout(() => callback({ data: { OAID: profile.honorOaid } }), 0)
-    },
-  }
-}
-
-/**
- * Audio recorder over MediaRecorder. Without a microphone it still records "silence" so the
- * hold-to-talk flow works in a headless browser; the duration is measured either way.
- */
-export function createWebRecorder(): Recorder {
-  const stopHandlers = new Set<(r: RecorderResult) => void>()
-  const errorHandlers = new Set<(e: unknown) => void>()
-  let media: MediaRecorder | null = null
-  let chunks: Blob[] = []
-  let startedAt = 0
-  let stream: MediaStream | null = null
-  let active = false
-
-  function finish(blob?: Blob): void {
-    const duration = Date.now() - startedAt
-    const result: RecorderResult = {
-      tempFilePath: blob ? URL.createObjectURL(blob) : `blob:silence-${startedAt}`,
-      duration,
-      fileSize: blob?.size ?? Math.round((48 * (duration / 1000) * 1024) / 8),
-      blob,
-    }
-    stream?.getTracks().forEach((t) => t.stop())
-    stream = null
-    media = null
-    stopHandlers.forEach((h) => h(result))
-  }
-
-  return {
-    start() {
-      if (active) return
-      active = true
-      startedAt = Date.now()
-      chunks = []
-      const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
-      if (!md?.getUserMedia || typeof MediaRecorder === 'undefined') return
-      md.getUserMedia({ audio: true })
-        .then((s) => {
-          if (!active) {
-            s.getTracks().forEach((t) => t.stop())
-            return
-          }
-          stream = s
-          media = new MediaRecorder(s)
-          media.ondataavailable = (e) => chunks.push(e.data)
-          media.onstop = () => finish(new Blob(chunks, { type: media?.mimeType || 'audio/webm' }))
-          media.start()
-        })
-        .catch(() => {
-          /* no microphone: keep timing a silent recording */
-        })
-    },
-    stop() {
-      if (!active) return
-      active = false
-      if (media && media.state !== 'inactive') media.stop()
-      else finish()
-    },
-    onStop(handler) {
-      stopHandlers.add(handler)
-      return () => stopHandlers.delete(handler)
-    },
-    onError(handler) {
-      errorHandlers.add(handler)
-      return () => errorHandlers.delete(handler)
     },
   }
 }
