@@ -1,8 +1,8 @@
 // The heights of the list's rows and where each row starts, for a list that grows at both ends.
 // A Fenwick tree over slots with room kept on either side: a row's height changes in O(log n),
 // a row's start and the row at an offset are found in O(log n), and a page of history put in
-// front costs the page (the tree is rebuilt only when its room runs out, each time twice as
-// large), never a pass over every row already there.
+// front costs the page (the tree is rebuilt only when its room runs out, with room for half as
+// many rows again), never a pass over every row already there.
 
 export class RowHeights {
   /** Rows at slots [base, base + count); every other slot holds 0. */
@@ -93,7 +93,7 @@ export class RowHeights {
     return this.slots.subarray(this.base, this.base + this.count)
   }
 
-  /** A tree with room for twice the rows, most of the room in front (where history arrives). */
+  /** A tree with room for half as many rows again, most of it in front (where history arrives). */
   private rebuild(
     sizes: ArrayLike<number>,
     front: number,
@@ -102,7 +102,7 @@ export class RowHeights {
     backSizes?: ArrayLike<number>,
   ): void {
     const count = sizes.length + front + back
-    const room = Math.max(64, count)
+    const room = Math.max(256, count >> 1)
     const cap = count + room
     const base = Math.floor((room * 3) / 4)
     const slots = new Float64Array(cap)

@@ -123,31 +123,14 @@ export function renderSegment(segment: Segment, version: number): Rendered {
   return { kind: 'emoji', src: segment.src, alt: segment.emojiKey }
 }
 
-/** Segments of each text message, cut once: a row scrolled back into view reuses them. */
-const segmentsOf = new WeakMap<object, Segment[]>()
-/** The text itself when every segment of it shows as plain text (no emoji, link, card or button). */
-const plainOf = new WeakMap<object, string | null>()
-
-/** `text` cut into segments, once for each `owner` (the message it belongs to). */
-export function messageSegments(owner: object, text: string): Segment[] {
-  let segments = segmentsOf.get(owner)
-  if (!segments) segmentsOf.set(owner, (segments = parseSegments(text)))
-  return segments
-}
-
 /**
  * The text when it shows as one plain run (most of a long history), else null. No rule for a
  * plain run depends on the app's version, so the answer holds for any.
  */
-export function plainText(owner: object, text: string): string | null {
-  let plain = plainOf.get(owner)
-  if (plain === undefined) {
-    const segments = prepareSegments(messageSegments(owner, text))
-    const only = segments.length === 1 ? segments[0] : undefined
-    plain = only && renderSegment(only, 0).kind === 'text' ? text : null
-    plainOf.set(owner, plain)
-  }
-  return plain
+export function plainText(text: string): string | null {
+  const segments = prepareSegments(parseSegments(text))
+  const only = segments.length === 1 ? segments[0] : undefined
+  return only && renderSegment(only, 0).kind === 'text' ? text : null
 }
 
 /** Scheme, host and port of an address; null for anything that is not http(s). */
