@@ -1,7 +1,7 @@
 // The message list's model: history paging, live messages (our own replace their 'sending' row),
 // hidden signals and time separators. The view draws only the rows on screen, so the model may
 // hold a history of any length.
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, triggerRef, watch } from 'vue'
 import type { ChatEngine, ChatMessage } from '../../../engine/types'
 import { isHiddenMessage } from '../../../tui-customer-service-plugin/plugin'
 
@@ -50,16 +50,34 @@ export function buildRows(messages: readonly ChatMessage[], now: number = Date.n
  * long list costs the page, not the list.
  */
 export function prependRows(older: readonly ChatMessage[], rows: readonly Row[], now: number = Date.now()): Row[] {
+  const out = rows.slice()
+  prependRowsInto(out, older, now)
+  return out
+}
+
+/** What putting a page in front did to the rows: rows added in front, old first rows taken off. */
+export interface FrontChange {
+  added: number
+  dropped: number
+}
+
+/**
+ * prependRows in place: `rows` itself takes the page in front, with no copy of a history that may
+ * be twenty thousand rows long (a copy for every page would leave that much garbage each time).
+ */
+export function prependRowsInto(rows: Row[], older: readonly ChatMessage[], now: number = Date.now()): FrontChange {
   const front = buildRows(older, now)
   const lastOlder = front.at(-1)
-  if (!lastOlder || lastOlder.kind !== 'message') return rows.slice()
+  if (!lastOlder || lastOlder.kind !== 'message') return { added: 0, dropped: 0 }
   const [separator, first] = rows
   // The separator in front of the old first message stays only after a long gap.
   const joined =
     separator?.kind === 'time' &&
     first?.kind === 'message' &&
     first.message.time - lastOlder.message.time <= SEPARATOR_GAP_MS
-  return front.concat(joined ? rows.slice(1) : rows)
+  if (joined) rows.shift()
+  rows.unshift(...front)
+  return { added: front.length, dropped: joined ? 1 : 0 }
 }
 
 /** Puts a live message into the list: replacing its own earlier row, or at the end. */
@@ -119,18 +137,23 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
   let loadedFor = ''
   const cleanups: (() => void)[] = []
 
-  // Built again for a whole new list or a live message; a page of history is put in front.
+  // Built again for a whole new list or a live message; a page of history is put in front, in
+  // place, and `front` says what it did until the rows change again.
   const rows = shallowRef<Row[]>([])
-  /** The list that loadMore has already built the rows for. */
-  let prepended: ChatMessage[] | null = null
+  let front: FrontChange | null = null
+  /** True while loadMore has already put the page's rows in front. */
+  let prepended = false
   watch(
     messages,
     (list) => {
-      if (list === prepended) prepended = null
-      else rows.value = buildRows(list)
+      if (prepended) return
+      front = null
+      rows.value = buildRows(list)
     },
     { flush: 'sync' },
   )
+  /** What the last change to the rows did, when it was a page put in front; else null. */
+  const frontChange = (): FrontChange | null => front
   /** The service has older messages than those fetched. */
   const hasMore = computed(() => !isCompleted.value)
 
@@ -163,9 +186,17 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
       const page = await engine.getMessageList(id, { before: oldest.ID, count: OLDER_PAGE_SIZE })
       if (id !== conversationID()) return
       const added = unseen(messages.value, page.messages)
-      rows.value = prependRows(added, rows.value)
-      prepended = added.concat(messages.value)
-      messages.value = prepended
+      if (added.length) {
+        front = prependRowsInto(rows.value, added)
+        messages.value.unshift(...added)
+        prepended = true
+        try {
+          triggerRef(messages)
+          triggerRef(rows)
+        } finally {
+          prepended = false
+        }
+      }
       isCompleted.value = page.isCompleted
     } catch (err) {
       console.warn('[chat] older messages not loaded', String(err))
@@ -195,9 +226,22 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
   /** For a bench or a test: the list as if the service had sent it. */
   function setMessages(list: ChatMessage[], completed = true): void {
     loadedFor = conversationID()
-    messages.value = list
+    // A copy: older pages go into the list in place.
+    messages.value = list.slice()
     isCompleted.value = completed
   }
 
-  return { messages, rows, hasMore, loadingMore, isCompleted, loadMore, loadLatest, start, stop, setMessages }
+  return {
+    messages,
+    rows,
+    frontChange,
+    hasMore,
+    loadingMore,
+    isCompleted,
+    loadMore,
+    loadLatest,
+    start,
+    stop,
+    setMessages,
+  }
 }
