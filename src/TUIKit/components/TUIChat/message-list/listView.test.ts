@@ -29,6 +29,42 @@ describe('message list', () => {
     wrapper.unmount()
   })
 
+  it('keeps the reader where they are when an older page comes in, even after scrolling on while it loaded', async () => {
+    // The list's height as drawn: happy-dom lays nothing out.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      const box = this.querySelector<HTMLElement>('.mlist__rows')
+      return box ? parseFloat(box.style.height) : 0
+    })
+    const engine = new MemoryEngine('u-1')
+    for (let i = 0; i < 200; i++)
+      engine.deskSends('u-1', { type: 'text', payload: { text: `第 ${i} 条` }, time: i * 1000 })
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const history = engine.getMessageList.bind(engine)
+    vi.spyOn(engine, 'getMessageList').mockImplementation(async (id, options) => {
+      if (options?.before) await gate
+      return history(id, options)
+    })
+    const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
+    await flush()
+    const scroller = wrapper.find('.mlist').element as HTMLElement
+    // Up, close enough to the top to ask for the older page; then on up while it is on its way.
+    for (const top of [300, 100]) {
+      scroller.scrollTop = top
+      await wrapper.find('.mlist').trigger('scroll')
+    }
+    const before = scroller.scrollHeight
+    release()
+    await flush()
+    expect(wrapper.vm.list.messages.value).toHaveLength(15 + 60)
+    // Sixty rows came in above the row at the top of the screen: the offset moves on by as much
+    // as the list grew, from where the reader is now (not from where the page was asked for).
+    const added = scroller.scrollHeight - before
+    expect(added).toBeGreaterThanOrEqual(60 * 60)
+    expect(scroller.scrollTop).toBe(100 + added)
+    wrapper.unmount()
+  })
+
   it('a failed message is sent again after "确认重发该消息？"', async () => {
     const engine = new MemoryEngine('u-1')
     const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
