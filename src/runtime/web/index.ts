@@ -9,6 +9,7 @@ import { createWebLiveness, createWebOaidPlugin } from './plugins'
 import { parseDeviceProfile, type DeviceProfile } from './deviceProfile'
 import { afterFirstScreen } from '../firstScreen'
 import { loadOnce } from '../loadOnce'
+import { listeners } from '../listeners'
 
 export const DEVICE_PROFILE_KEY = '__device__'
 
@@ -51,25 +52,16 @@ function lazyOneClick(profile: DeviceProfile, cloudUrl: string): OneClick {
 
 /** Handlers registered before the recorder's code came hear its recordings as well. */
 function lazyRecorder(): Recorder {
-  const stopHandlers = new Set<(r: RecorderResult) => void>()
-  const errorHandlers = new Set<(e: unknown) => void>()
-  const load = loadOnce(() =>
-    import('./recorder').then((m) => m.createWebRecorder((r) => stopHandlers.forEach((h) => h(r)))),
-  )
+  const stopped = listeners<[RecorderResult]>()
+  const errors = listeners<[unknown]>()
+  const load = loadOnce(() => import('./recorder').then((m) => m.createWebRecorder(stopped.emit)))
   afterFirstScreen(() => void load().catch(() => undefined))
   // A recorder whose code cannot be fetched reports that to the error handlers.
-  const failed = (err: unknown) => errorHandlers.forEach((h) => h(err))
   return {
-    start: (options) => void load().then((r) => r.start(options), failed),
-    stop: () => void load().then((r) => r.stop(), failed),
-    onStop(handler) {
-      stopHandlers.add(handler)
-      return () => stopHandlers.delete(handler)
-    },
-    onError(handler) {
-      errorHandlers.add(handler)
-      return () => errorHandlers.delete(handler)
-    },
+    start: (options) => void load().then((r) => r.start(options), errors.emit),
+    stop: () => void load().then((r) => r.stop(), errors.emit),
+    onStop: stopped.add,
+    onError: errors.add,
   }
 }
 
@@ -77,19 +69,19 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
   const origin = options.origin ?? window.location.origin
   const profile = parseDeviceProfile(window.localStorage.getItem(DEVICE_PROFILE_KEY))
   const navigation = createWebNavigator(options.pageTable)
-  const hideHandlers = new Set<() => void>()
-  const showHandlers = new Set<() => void>()
+  const hidden = listeners()
+  const shown = listeners()
   // As on a phone, the app's own handlers hear it first, then the page on top: going to the
   // background hides it, coming back shows it again (a screen that re-offers something on show,
   // such as the home tab's one-click sheet, does so after the user returns).
   document.addEventListener('visibilitychange', () => {
-    const hidden = document.visibilityState === 'hidden'
-    ;(hidden ? hideHandlers : showHandlers).forEach((h) => h())
+    const isHidden = document.visibilityState === 'hidden'
+    ;(isHidden ? hidden : shown).emit()
     const top = navigation.topPage.value
     if (!top) return
     const page = navigation.contextOf(top)
-    if (hidden && page.visible) page.fire('hide')
-    else if (!hidden && !page.visible) page.fire('show')
+    if (isHidden && page.visible) page.fire('hide')
+    else if (!isHidden && !page.visible) page.fire('show')
   })
   return {
     profile,
@@ -105,14 +97,8 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
     oaidPlugin: createWebOaidPlugin(profile),
     recorder: lazyRecorder(),
     app: {
-      onHide(h) {
-        hideHandlers.add(h)
-        return () => hideHandlers.delete(h)
-      },
-      onShow(h) {
-        showHandlers.add(h)
-        return () => showHandlers.delete(h)
-      },
+      onHide: hidden.add,
+      onShow: shown.add,
       afterFirstScreen,
     },
   }
