@@ -59,8 +59,9 @@ export function toMessage(raw: unknown, me: string): ChatMessage | null {
   if (!isRecord(raw)) return null
   const ID = textOf(raw.ID)
   const conversationID = intern(textOf(raw.conversationID))
-  const type = raw.type as MessageType
-  if (!ID || !conversationID || !TYPES.includes(type)) return null
+  // Our own copy of the type's name: the parsed frame's would be a string of its own for every message.
+  const type = TYPES.find((t) => t === raw.type)
+  if (!ID || !conversationID || !type) return null
   const from = intern(textOf(raw.from))
   const message: ChatMessage = {
     ID,

@@ -6,9 +6,11 @@ import fc from 'fast-check'
 import {
   buildRows,
   followsEnd,
+  isTimeRow,
   OLDER_PAGE_SIZE,
   PAGE_SIZE,
   prependRows,
+  type Row,
   timeLabel,
   unseen,
   useMessageList,
@@ -36,23 +38,15 @@ function msg(ID: string, time: number, extra: Partial<ChatMessage> = {}): ChatMe
 describe('rows', () => {
   it('put a separator before the first message and after gaps over five minutes, and leave hidden ones out', () => {
     const signal = msg('s', at(10, 30), { type: 'custom', payload: { data: '{"src":"7","customerServicePlugin":0}' } })
-    const rows = buildRows(
-      [
-        msg('a', at(10, 0)),
-        msg('b', at(10, 5)),
-        signal,
-        msg('c', at(10, 11)),
-        msg('r', at(10, 12), { isRevoked: true }),
-      ],
-      at(12, 0),
-    )
-    expect(rows.map((r) => (r.kind === 'time' ? `[${r.label}]` : r.message.ID))).toEqual([
-      '[10:00]',
-      'a',
-      'b',
-      '[10:11]',
-      'c',
+    const rows = buildRows([
+      msg('a', at(10, 0)),
+      msg('b', at(10, 5)),
+      signal,
+      msg('c', at(10, 11)),
+      msg('r', at(10, 12), { isRevoked: true }),
     ])
+    const seen = (r: Row) => (isTimeRow(r) ? `[${timeLabel(r.message.time, at(12, 0))}]` : r.ID)
+    expect(rows.map(seen)).toEqual(['[10:00]', 'a', 'b', '[10:11]', 'c'])
   })
 
   it('for a page put in front, come out as if built for the whole list', () => {
@@ -71,10 +65,9 @@ describe('rows', () => {
           return msg(`m${i}`, time, { isRevoked: e.kind === 'revoked' })
         })
         const split = list.length ? cut % (list.length + 1) : 0
-        const now = at(12, 0)
         const older = list.slice(0, split)
         const newer = list.slice(split)
-        expect(prependRows(older, buildRows(newer, now), now)).toEqual(buildRows(list, now))
+        expect(prependRows(older, buildRows(newer))).toEqual(buildRows(list))
       }),
     )
   })

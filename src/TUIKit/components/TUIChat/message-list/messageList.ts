@@ -12,7 +12,30 @@ export const OLDER_PAGE_SIZE = 60
 /** A gap longer than this between two messages gets a time separator. */
 export const SEPARATOR_GAP_MS = 5 * 60 * 1000
 
-export type Row = { kind: 'time'; key: string; label: string } | { kind: 'message'; key: string; message: ChatMessage }
+/**
+ * A time separator, before `message`. Its key and label are made when it is drawn: a history may
+ * hold thousands of separators, and only a screenful is ever drawn.
+ */
+export class TimeRow {
+  constructor(readonly message: ChatMessage) {}
+}
+
+/**
+ * A row of the list: a message is its own row, so a history holds no second object for each of
+ * its messages, only one for each separator.
+ */
+export type Row = ChatMessage | TimeRow
+
+export const isTimeRow = (row: Row): row is TimeRow => row instanceof TimeRow
+
+/** The message a row shows, or the one a separator stands before. */
+export const messageOf = (row: Row): ChatMessage => (row instanceof TimeRow ? row.message : row)
+
+/** A row's key among the list's rows: a message's own ID (the one it was sent under while on its way). */
+export function rowKey(row: Row): string {
+  if (row instanceof TimeRow) return `t-${row.message.ID}`
+  return row.clientID ?? row.ID
+}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -30,16 +53,14 @@ export function timeLabel(time: number, now: number = Date.now()): string {
 }
 
 /** Visible messages with a separator before the first and after every long gap. Linear. */
-export function buildRows(messages: readonly ChatMessage[], now: number = Date.now()): Row[] {
+export function buildRows(messages: readonly ChatMessage[]): Row[] {
   const rows: Row[] = []
   let previous: number | undefined
   for (const message of messages) {
     if (message.isRevoked || isHiddenMessage(message)) continue
-    if (previous === undefined || message.time - previous > SEPARATOR_GAP_MS) {
-      rows.push({ kind: 'time', key: `t-${message.ID}`, label: timeLabel(message.time, now) })
-    }
+    if (previous === undefined || message.time - previous > SEPARATOR_GAP_MS) rows.push(new TimeRow(message))
     previous = message.time
-    rows.push({ kind: 'message', key: message.clientID ?? message.ID, message })
+    rows.push(message)
   }
   return rows
 }
@@ -49,9 +70,9 @@ export function buildRows(messages: readonly ChatMessage[], now: number = Date.n
  * give for all of them, in time linear in `older` alone: a page of history added in front of a
  * long list costs the page, not the list.
  */
-export function prependRows(older: readonly ChatMessage[], rows: readonly Row[], now: number = Date.now()): Row[] {
+export function prependRows(older: readonly ChatMessage[], rows: readonly Row[]): Row[] {
   const out = rows.slice()
-  prependRowsInto(out, older, now)
+  prependRowsInto(out, older)
   return out
 }
 
@@ -65,16 +86,18 @@ export interface FrontChange {
  * prependRows in place: `rows` itself takes the page in front, with no copy of a history that may
  * be twenty thousand rows long (a copy for every page would leave that much garbage each time).
  */
-export function prependRowsInto(rows: Row[], older: readonly ChatMessage[], now: number = Date.now()): FrontChange {
-  const front = buildRows(older, now)
+export function prependRowsInto(rows: Row[], older: readonly ChatMessage[]): FrontChange {
+  const front = buildRows(older)
   const lastOlder = front.at(-1)
-  if (!lastOlder || lastOlder.kind !== 'message') return { added: 0, dropped: 0 }
+  if (!lastOlder || isTimeRow(lastOlder)) return { added: 0, dropped: 0 }
   const [separator, first] = rows
   // The separator in front of the old first message stays only after a long gap.
   const joined =
-    separator?.kind === 'time' &&
-    first?.kind === 'message' &&
-    first.message.time - lastOlder.message.time <= SEPARATOR_GAP_MS
+    separator !== undefined &&
+    isTimeRow(separator) &&
+    first !== undefined &&
+    !isTimeRow(first) &&
+    first.time - lastOlder.time <= SEPARATOR_GAP_MS
   if (joined) rows.shift()
   rows.unshift(...front)
   return { added: front.length, dropped: joined ? 1 : 0 }
