@@ -135,14 +135,17 @@ export function createChatStore(db: Database.Database) {
     ),
     bySeq: db.prepare<[number], MessageRow>('SELECT * FROM chat_messages WHERE seq = ?'),
     seqOf: db.prepare<[string], { seq: number }>('SELECT seq FROM chat_messages WHERE id = ?'),
-    page: db.prepare<[string, string, string, string, number, number], MessageRow>(
-      `SELECT * FROM chat_messages
-       WHERE ((from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)) AND seq < ?
-       ORDER BY seq DESC LIMIT ?`,
-    ),
-    lastBetween: db.prepare<[string, string, string, string], MessageRow>(
-      `SELECT * FROM chat_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)
-       ORDER BY seq DESC LIMIT 1`,
+    // The newest `limit` messages between two users below a sequence number. Each direction is
+    // read from the pair index on its own, newest first, and only those two short runs are merged:
+    // one query with OR over both directions sorts the pair's whole history for every page.
+    page: db.prepare<[string, string, number, number, string, string, number, number, number], MessageRow>(
+      `SELECT * FROM (
+         SELECT * FROM (SELECT * FROM chat_messages WHERE from_user = ? AND to_user = ? AND seq < ?
+                        ORDER BY seq DESC LIMIT ?)
+         UNION ALL
+         SELECT * FROM (SELECT * FROM chat_messages WHERE from_user = ? AND to_user = ? AND seq < ?
+                          AND from_user <> to_user ORDER BY seq DESC LIMIT ?)
+       ) ORDER BY seq DESC LIMIT ?`,
     ),
     insertReceipt: db.prepare<[string, string, string, string, number, number]>(
       'INSERT INTO chat_desk_received (id, from_user, type, payload, time, online_only) VALUES (?, ?, ?, ?, ?, ?)',
@@ -154,6 +157,9 @@ export function createChatStore(db: Database.Database) {
     putFile: db.prepare<[string, string, Buffer]>('INSERT INTO chat_files (id, mime, data) VALUES (?, ?, ?)'),
     getFile: db.prepare<[string], { mime: string; data: Buffer }>('SELECT mime, data FROM chat_files WHERE id = ?'),
   }
+
+  const pageBetween = (a: string, b: string, below: number, limit: number): MessageRow[] =>
+    stmt.page.all(a, b, below, limit, b, a, below, limit, limit)
 
   const record = db.transaction((message: StoredMessage, counts: { from: boolean; to: boolean }): number => {
     const info = stmt.insertMessage.run(
@@ -217,7 +223,7 @@ export function createChatStore(db: Database.Database) {
         if (!found) return null
         upper = found.seq
       }
-      const rows = stmt.page.all(owner, peer, peer, owner, upper, count + 1)
+      const rows = pageBetween(owner, peer, upper, count + 1)
       const isCompleted = rows.length <= count
       const messages = rows
         .slice(0, count)
@@ -226,7 +232,7 @@ export function createChatStore(db: Database.Database) {
       return { messages, isCompleted }
     },
     lastBetween(a: string, b: string): StoredMessage | undefined {
-      const row = stmt.lastBetween.get(a, b, b, a)
+      const [row] = pageBetween(a, b, Number.MAX_SAFE_INTEGER, 1)
       return row ? toStored(row) : undefined
     },
     recordReceipt(message: StoredMessage, onlineUserOnly: boolean): void {
