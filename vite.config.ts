@@ -108,6 +108,7 @@ export default defineConfig(({ mode }) => ({
     // browsers without <link rel="modulepreload"> would be first-screen code that never runs (such
     // a browser loads the same modules, only without fetching them ahead).
     modulePreload: { polyfill: false },
+    minify: process.env.PELORIN_NO_MINIFY ? false : 'oxc',
   },
   server: {
     host: '127.0.0.1',

@@ -29,7 +29,7 @@ interface Seeded {
   userId: string
 }
 
-const textOf = (i: number) =>
+export const textOf = (i: number) =>
   i % 10 === 0
     ? `第 ${i} 条：详情请看 /agreement/register?from=bench`
     : i % 7 === 0
@@ -37,7 +37,7 @@ const textOf = (i: number) =>
       : `第 ${i} 条消息，审核专员为您跟进申请进度。`
 
 /** A user of its own with `count` desk messages, written straight into the sandbox's store. */
-async function seed(app: FastifyInstance, count: number): Promise<Seeded> {
+export async function seed(app: FastifyInstance, count: number): Promise<Seeded> {
   const phone = `139${String(count).padStart(8, '0')}`
   const password = `bench-${count}`
   await app.inject({ method: 'POST', url: '/__sandbox/users', payload: { phone, password } })
@@ -80,7 +80,7 @@ async function seed(app: FastifyInstance, count: number): Promise<Seeded> {
 }
 
 /** A fresh phone-sized page, signed in, on the home tab, with the chat service signed in. */
-async function openHome(browser: Browser, app: FastifyInstance, url: string, user: Seeded): Promise<Page> {
+export async function openHome(browser: Browser, app: FastifyInstance, url: string, user: Seeded): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -108,7 +108,7 @@ async function openHome(browser: Browser, app: FastifyInstance, url: string, use
 }
 
 /** Opens the chat and times, in the page, from the push to the newest message's first paint. */
-async function openChat(page: Page, user: Seeded): Promise<{ ms: number; inView: boolean }> {
+export async function openChat(page: Page, user: Seeded): Promise<{ ms: number; inView: boolean }> {
   const newest = textOf(user.count - 1).slice(0, 12)
   await page.evaluate(observerScript({ text: newest }))
   await page.evaluate((route) => {
@@ -154,8 +154,20 @@ interface ScrollFigures {
 /** A hard flick: 300 px a frame, about 18 000 px/s at 60 frames a second. */
 const SCROLL_STEP = Number(process.env.CHAT_BENCH_STEP ?? 300)
 
+/** With CHAT_BENCH_TRACE=<prefix>, each flick is traced to <prefix>-<count>.json (see traceSummary.ts). */
+const TRACE = process.env.CHAT_BENCH_TRACE
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.gc',
+  'disabled-by-default-v8.gc',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+]
+
 /** Scrolls up a flick's worth every frame until the very first message is drawn, at the top. */
-function scrollToFirst(page: Page, first: string): Promise<ScrollFigures> {
+export function scrollToFirst(page: Page, first: string): Promise<ScrollFigures> {
   return page.evaluate(
     async ([firstText, step]) => {
       const list = document.querySelector('.rt-page--active .mlist') as HTMLElement
@@ -248,7 +260,9 @@ export async function run(): Promise<string[]> {
       if (user.count < 1000) continue
       const page = await openHome(browser, app, url, user)
       await openChat(page, user)
+      if (TRACE) await browser.startTracing(page, { path: `${TRACE}-${user.count}.json`, categories: TRACE_CATEGORIES })
       const s = await scrollToFirst(page, textOf(0).slice(0, 6))
+      if (TRACE) await browser.stopTracing()
       const { heap, nodes } = await heapMiB(page)
       heaps.set(user.count, heap)
       const ratio = s.maxDrawnRows / Math.max(1, s.screenRows)

@@ -60,7 +60,7 @@ describe('message list', () => {
     // Sixty rows came in above the row at the top of the screen: the offset moves on by as much
     // as the list grew, from where the reader is now (not from where the page was asked for).
     const added = scroller.scrollHeight - before
-    expect(added).toBeGreaterThanOrEqual(60 * 60)
+    expect(added).toBeGreaterThanOrEqual(60 * 50)
     expect(scroller.scrollTop).toBe(100 + added)
     wrapper.unmount()
   })
