@@ -92,6 +92,9 @@ test('the newest message stays wholly in view after tall desk cards, pictures an
   await chat.getByRole('button', { name: '发送' }).click()
   await expect(chat.locator('.row--out').last()).toContainText('收到，谢谢')
   await expectNewestInView(chat, 'our text')
+  // Still there once sent: the row it was drawn in while on its way is not the one it ends in.
+  await expect(chat.locator('.row').last()).toContainText('收到，谢谢')
+  await expect(chat.locator('.row--out').last().getByLabel('发送中')).toHaveCount(0)
   await page.screenshot({ path: '.cache/chat-newest.png' })
 })
 

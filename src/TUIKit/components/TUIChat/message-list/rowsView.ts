@@ -1,0 +1,124 @@
+// The drawn rows of the message list, kept in the page by hand. A flick draws a few new rows a
+// frame; drawn through the template, every frame built the virtual nodes of the whole window
+// again, and at that rate their garbage outlived the young generation and kept the collector's
+// full passes coming. Here a row that stays is left as it is, a separator and a plain text are
+// two elements the view writes itself, and any other message is a MessageRow mounted in its row.
+import type { ChatMessage } from '../../../engine/types'
+
+/** A row to draw: a separator has its label, a message itself (and its text, when that is plain). */
+export interface DrawnRow {
+  /** The row's name in the list's index, written on the element for the measuring. */
+  id: number
+  key: string
+  label: string | null
+  message: ChatMessage | null
+  plain: string | null
+}
+
+/** How messages other than plain texts are drawn into their row, and taken out of it. */
+export interface RichRows {
+  /** Draws `message` into `el`, or draws it anew there. */
+  draw(el: HTMLElement, message: ChatMessage): void
+  remove(el: HTMLElement): void
+}
+
+type Kind = 'time' | 'plain' | 'rich'
+
+interface Shown {
+  el: HTMLElement
+  kind: Kind
+  row: DrawnRow
+}
+
+const kindOf = (row: DrawnRow): Kind => (row.message === null ? 'time' : row.plain !== null ? 'plain' : 'rich')
+
+const plainClass = (row: DrawnRow) =>
+  row.message?.flow === 'out' ? 'mlist__item row prow row--out' : 'mlist__item row prow'
+
+export class RowsView {
+  private shown = new Map<string, Shown>()
+
+  /** `sizes` watches each row's element while it is shown: the list's ResizeObserver. */
+  constructor(
+    private readonly block: HTMLElement,
+    private readonly rich: RichRows,
+    private readonly sizes: Pick<ResizeObserver, 'observe' | 'unobserve'> | null,
+  ) {}
+
+  /**
+   * Shows `rows` (a run of the list, in order) and nothing else. Rows already shown keep their
+   * elements, updated only where they changed; new rows are put in their place among them.
+   */
+  draw(rows: readonly DrawnRow[]): void {
+    const wanted = new Set<string>()
+    for (const row of rows) wanted.add(row.key)
+    for (const [key, shown] of this.shown) {
+      if (wanted.has(key)) continue
+      this.take(shown)
+      this.shown.delete(key)
+    }
+    let next = this.block.firstElementChild
+    for (const row of rows) {
+      const shown = this.update(row)
+      // A row that changed kind took its old element's place, which may be the one next in line.
+      if (next && next.parentNode !== this.block) next = shown.el
+      if (shown.el === next) next = next.nextElementSibling
+      else this.block.insertBefore(shown.el, next)
+    }
+  }
+
+  /** Takes every row out (the list is going away). */
+  clear(): void {
+    for (const shown of this.shown.values()) this.take(shown)
+    this.shown.clear()
+  }
+
+  private update(row: DrawnRow): Shown {
+    const kind = kindOf(row)
+    const old = this.shown.get(row.key)
+    if (old && old.kind === kind) {
+      if (old.row.id !== row.id) old.el.dataset.id = String(row.id)
+      if (old.row.message !== row.message || old.row.label !== row.label) this.fill(old.el, kind, row)
+      old.row = row
+      return old
+    }
+    const el = document.createElement('div')
+    el.dataset.id = String(row.id)
+    el.dataset.key = row.key
+    if (kind !== 'rich') el.appendChild(document.createElement('div'))
+    this.fill(el, kind, row)
+    // A message that changed kind (our text, sent at last) gets a new element in its old place.
+    if (old) {
+      old.el.replaceWith(el)
+      this.take(old)
+    }
+    const shown = { el, kind, row }
+    this.shown.set(row.key, shown)
+    this.sizes?.observe(el)
+    return shown
+  }
+
+  private fill(el: HTMLElement, kind: Kind, row: DrawnRow): void {
+    if (kind === 'rich') {
+      el.className = 'mlist__item'
+      this.rich.draw(el, row.message as ChatMessage)
+      return
+    }
+    const inner = el.firstElementChild as HTMLElement
+    if (kind === 'time') {
+      el.className = 'mlist__item'
+      inner.className = 'mlist__time'
+      inner.textContent = row.label
+    } else {
+      el.className = plainClass(row)
+      inner.className = 'prow__bubble'
+      inner.textContent = row.plain
+    }
+  }
+
+  private take(shown: Shown): void {
+    this.sizes?.unobserve(shown.el)
+    if (shown.kind === 'rich') this.rich.remove(shown.el)
+    shown.el.remove()
+  }
+}
