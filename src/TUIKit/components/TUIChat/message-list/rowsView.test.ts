@@ -6,9 +6,14 @@ import type { ChatMessage } from '../../../engine/types'
 // each case names the change that once could leave a row out, doubled or out of place.
 const message = (ID: string, extra: Partial<ChatMessage> = {}) =>
   ({ ID, type: 'text', flow: 'in', status: 'success', payload: { text: ID }, ...extra }) as ChatMessage
-const plain = (id: number, key = `m${id}`): DrawnRow => ({ id, key, label: null, message: message(key), plain: key })
-const rich = (id: number, key = `m${id}`): DrawnRow => ({ id, key, label: null, message: message(key), plain: null })
-const time = (id: number, label = '12:00'): DrawnRow => ({ id, key: `t${id}`, label, message: null, plain: null })
+// One message object per key and kind, as the list holds them: a plain text, or a card (custom).
+const messages = new Map<string, ChatMessage>()
+const kept = (key: string, type: string) =>
+  messages.get(`${key}/${type}`) ??
+  messages.set(`${key}/${type}`, message(key, { type } as Partial<ChatMessage>)).get(`${key}/${type}`)!
+const plain = (id: number, key = `m${id}`): DrawnRow => ({ id, key, label: null, message: kept(key, 'text') })
+const rich = (id: number, key = `m${id}`): DrawnRow => ({ id, key, label: null, message: kept(key, 'custom') })
+const time = (id: number, label = '12:00'): DrawnRow => ({ id, key: `t${id}`, label, message: null })
 
 function setup() {
   const block = document.createElement('div')
@@ -16,6 +21,7 @@ function setup() {
   const view = new RowsView(
     block,
     {
+      plainOf: (m) => (m.type === 'text' ? m.ID : null),
       draw: (el, m) => {
         el.textContent = `rich ${m.ID}`
         mounted.set(el, m.ID)

@@ -5,18 +5,19 @@
 // two elements the view writes itself, and any other message is a MessageRow mounted in its row.
 import type { ChatMessage } from '../../../engine/types'
 
-/** A row to draw: a separator has its label, a message itself (and its text, when that is plain). */
+/** A row to draw: a separator has its label, a message is itself. */
 export interface DrawnRow {
   /** The row's name in the list's index, written on the element for the measuring. */
   id: number
   key: string
   label: string | null
   message: ChatMessage | null
-  plain: string | null
 }
 
-/** How messages other than plain texts are drawn into their row, and taken out of it. */
-export interface RichRows {
+/** How messages are drawn: a plain text by the view, any other into its row, and taken out. */
+export interface MessageDrawing {
+  /** The text of a message shown as one plain run, else null. */
+  plainOf(message: ChatMessage): string | null
   /** Draws `message` into `el`, or draws it anew there. */
   draw(el: HTMLElement, message: ChatMessage): void
   remove(el: HTMLElement): void
@@ -30,18 +31,13 @@ interface Shown {
   row: DrawnRow
 }
 
-const kindOf = (row: DrawnRow): Kind => (row.message === null ? 'time' : row.plain !== null ? 'plain' : 'rich')
-
-const plainClass = (row: DrawnRow) =>
-  row.message?.flow === 'out' ? 'mlist__item row prow row--out' : 'mlist__item row prow'
-
 export class RowsView {
   private shown = new Map<string, Shown>()
 
   /** `sizes` watches each row's element while it is shown: the list's ResizeObserver. */
   constructor(
     private readonly block: HTMLElement,
-    private readonly rich: RichRows,
+    private readonly messages: MessageDrawing,
     private readonly sizes: Pick<ResizeObserver, 'observe' | 'unobserve'> | null,
   ) {}
 
@@ -74,11 +70,20 @@ export class RowsView {
   }
 
   private update(row: DrawnRow): Shown {
-    const kind = kindOf(row)
     const old = this.shown.get(row.key)
+    // The same message (a message does not change once in the list) or separator: only its
+    // name in the index and a separator's label can have moved on.
+    if (old && old.row.message === row.message) {
+      if (old.row.id !== row.id) old.el.dataset.id = String(row.id)
+      if (old.row.label !== row.label) this.fill(old.el, old.kind, row, null)
+      old.row = row
+      return old
+    }
+    const plain = row.message && this.messages.plainOf(row.message)
+    const kind: Kind = row.message === null ? 'time' : plain !== null ? 'plain' : 'rich'
     if (old && old.kind === kind) {
       if (old.row.id !== row.id) old.el.dataset.id = String(row.id)
-      if (old.row.message !== row.message || old.row.label !== row.label) this.fill(old.el, kind, row)
+      this.fill(old.el, kind, row, plain)
       old.row = row
       return old
     }
@@ -86,7 +91,7 @@ export class RowsView {
     el.dataset.id = String(row.id)
     el.dataset.key = row.key
     if (kind !== 'rich') el.appendChild(document.createElement('div'))
-    this.fill(el, kind, row)
+    this.fill(el, kind, row, plain)
     // A message that changed kind (our text, sent at last) gets a new element in its old place.
     if (old) {
       old.el.replaceWith(el)
@@ -98,10 +103,10 @@ export class RowsView {
     return shown
   }
 
-  private fill(el: HTMLElement, kind: Kind, row: DrawnRow): void {
+  private fill(el: HTMLElement, kind: Kind, row: DrawnRow, plain: string | null): void {
     if (kind === 'rich') {
       el.className = 'mlist__item'
-      this.rich.draw(el, row.message as ChatMessage)
+      this.messages.draw(el, row.message as ChatMessage)
       return
     }
     const inner = el.firstElementChild as HTMLElement
@@ -110,15 +115,15 @@ export class RowsView {
       inner.className = 'mlist__time'
       inner.textContent = row.label
     } else {
-      el.className = plainClass(row)
+      el.className = row.message?.flow === 'out' ? 'mlist__item row prow row--out' : 'mlist__item row prow'
       inner.className = 'prow__bubble'
-      inner.textContent = row.plain
+      inner.textContent = plain
     }
   }
 
   private take(shown: Shown): void {
     this.sizes?.unobserve(shown.el)
-    if (shown.kind === 'rich') this.rich.remove(shown.el)
+    if (shown.kind === 'rich') this.messages.remove(shown.el)
     shown.el.remove()
   }
 }
