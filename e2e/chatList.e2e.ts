@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
+import { test, expect, openApp, push, PICKED_PICTURE_MS, sandboxUrl, signIn, topPage } from './fixtures'
 import { deskScript as desk, deskSessionOpen } from './desk'
 
 // The chat list keeps the newest message in view: after every arrival, every send, and once the
@@ -85,7 +85,9 @@ test('the newest message stays wholly in view after tall desk cards, pictures an
     mimeType: 'image/png',
     buffer: TALL_PNG,
   })
-  await expect(chat.locator('.row--out img[alt="图片"]').last()).toHaveJSProperty('complete', true)
+  await expect(chat.locator('.row--out img[alt="图片"]').last()).toHaveJSProperty('complete', true, {
+    timeout: PICKED_PICTURE_MS,
+  })
   await expectNewestInView(chat, 'our picture')
 
   await chat.getByPlaceholder('请输入消息').fill('收到，谢谢')

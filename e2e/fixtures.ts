@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { randomInt } from 'node:crypto'
 import type { Navigator, RouteUrl, StoredValue } from '../src/runtime/types'
 import { expectAccessible } from './a11y'
 
@@ -128,12 +129,21 @@ export async function signIn(
   return { phone, password, userId, appVersion, storage: { token: answer.token, userId, phone } }
 }
 
-let idSerial = 0
+/**
+ * How long a picked picture may take to show as our row: it is read, scaled and compressed on the
+ * page's own thread before it is sent, which on a machine running the journeys side by side has
+ * taken over ten seconds now and then.
+ */
+export const PICKED_PICTURE_MS = 25_000
 
-/** An 18-character resident ID number with a correct check digit, for a birth date. */
+/**
+ * An 18-character resident ID number with a correct check digit, for a birth date. Journeys run
+ * side by side against one sandbox, which refuses a number another user holds: the district and
+ * the sequence are drawn at random (72 000 numbers a birth date), not from a clock and a counter
+ * that two workers could share.
+ */
 export function idNumber(birth = '19900307'): string {
-  idSerial += 1
-  const body = `440304${birth}${String(100 + ((Date.now() + idSerial) % 800)).padStart(3, '0')}`
+  const body = `4403${randomInt(10, 100)}${birth}${randomInt(100, 900)}`
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
   return body + '10X98765432'[sum % 11]

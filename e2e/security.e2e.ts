@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, control, openApp, push, sandboxUrl, signIn, topPage } from './fixtures'
+import { test, expect, control, openApp, push, PICKED_PICTURE_MS, sandboxUrl, signIn, topPage } from './fixtures'
 
 // What the served app promises a browser: its content security policy and headers, a web view
 // that cannot take over the app's window, and outside markup that cannot dress up as the app.
@@ -139,7 +139,7 @@ test('the chat works under the policy: its connection, the desk’s picture and 
   )
   await chat.locator('input.minput__file').first().setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: png })
   const ours = chat.locator('.row--out img[alt="图片"]').last()
-  await expect(ours).toHaveJSProperty('complete', true)
+  await expect(ours).toHaveJSProperty('complete', true, { timeout: PICKED_PICTURE_MS })
   expect(await ours.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   expect(refusals).toEqual([])
 })
