@@ -71,19 +71,14 @@ export class RowsView {
 
   private update(row: DrawnRow): Shown {
     const old = this.shown.get(row.key)
-    // The same message (a message does not change once in the list) or separator: only its
-    // name in the index and a separator's label can have moved on.
-    if (old && old.row.message === row.message) {
-      if (old.row.id !== row.id) old.el.dataset.id = String(row.id)
-      if (old.row.label !== row.label) this.fill(old.el, old.kind, row, null)
-      old.row = row
-      return old
-    }
-    const plain = row.message && this.messages.plainOf(row.message)
-    const kind: Kind = row.message === null ? 'time' : plain !== null ? 'plain' : 'rich'
+    // The same message (a message does not change once in the list) or separator keeps its kind:
+    // only its name in the index and a separator's label can have moved on.
+    const same = old !== undefined && old.row.message === row.message
+    const plain = same || row.message === null ? null : this.messages.plainOf(row.message)
+    const kind: Kind = same ? old.kind : row.message === null ? 'time' : plain !== null ? 'plain' : 'rich'
     if (old && old.kind === kind) {
       if (old.row.id !== row.id) old.el.dataset.id = String(row.id)
-      this.fill(old.el, kind, row, plain)
+      if (!same || old.row.label !== row.label) this.fill(old.el, kind, row, plain)
       old.row = row
       return old
     }
