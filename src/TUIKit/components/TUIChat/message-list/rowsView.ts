@@ -25,6 +25,14 @@ export interface MessageDrawing {
 
 type Kind = 'time' | 'plain' | 'rich'
 
+/**
+ * A fresh copy of `text` to hand to the page. Chromium turns a long-lived string given to the DOM
+ * into an external one, for good: held by the history, every message text and ID drawn once would
+ * stay external, and the full collections walk every external string. A copy is young, is copied
+ * into the page as it is, and goes when its row does.
+ */
+export const fresh = (text: string): string => ` ${text}`.slice(1)
+
 interface Shown {
   el: HTMLElement
   kind: Kind
@@ -84,7 +92,7 @@ export class RowsView {
     }
     const el = document.createElement('div')
     el.dataset.id = String(row.id)
-    el.dataset.key = row.key
+    el.dataset.key = fresh(row.key)
     if (kind !== 'rich') el.appendChild(document.createElement('div'))
     this.fill(el, kind, row, plain)
     // A message that changed kind (our text, sent at last) gets a new element in its old place.
@@ -112,7 +120,7 @@ export class RowsView {
     } else {
       el.className = row.message?.flow === 'out' ? 'mlist__item row prow row--out' : 'mlist__item row prow'
       inner.className = 'prow__bubble'
-      inner.textContent = plain
+      inner.textContent = plain === null ? null : fresh(plain)
     }
   }
 
