@@ -156,7 +156,8 @@ const SCROLL_STEP = Number(process.env.CHAT_BENCH_STEP ?? 300)
 
 /** With CHAT_BENCH_TRACE=<prefix>, each flick is traced to <prefix>-<count>.json (see traceSummary.ts). */
 const TRACE = process.env.CHAT_BENCH_TRACE
-const TRACE_CATEGORIES = [
+/** CHAT_BENCH_TRACE_CATEGORIES=a,b,… traces fewer (the JS samples and the detailed timeline slow the flick down). */
+const TRACE_CATEGORIES = process.env.CHAT_BENCH_TRACE_CATEGORIES?.split(',') ?? [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',

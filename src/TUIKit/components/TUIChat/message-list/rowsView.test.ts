@@ -18,6 +18,11 @@ const time = (id: number, label = '12:00'): DrawnRow => ({ id, key: `t${id}`, la
 function setup() {
   const block = document.createElement('div')
   const mounted = new Map<HTMLElement, string>()
+  const observed: Element[] = []
+  const sizes = {
+    observe: (el: Element) => void observed.push(el),
+    unobserve: (el: Element) => void observed.splice(observed.indexOf(el) >>> 0, 1),
+  }
   const view = new RowsView(
     block,
     {
@@ -28,10 +33,10 @@ function setup() {
       },
       remove: (el) => mounted.delete(el),
     },
-    null,
+    sizes,
   )
-  const shown = () => [...block.children].map((el) => `${(el as HTMLElement).dataset.key}:${el.textContent}`)
-  return { block, view, shown, mounted }
+  const shown = () => [...block.children].map((el) => `${view.rowOf(el)?.key}:${el.textContent}`)
+  return { block, view, shown, mounted, observed }
 }
 
 describe('the rows a message list shows', () => {
@@ -83,16 +88,35 @@ describe('the rows a message list shows', () => {
     expect(shown()).toEqual(expected)
   })
 
+  it('uses the element of a text or separator that left for the next one, watched anew so that it is measured', () => {
+    const { block, view, shown, observed } = setup()
+    view.draw([plain(1), plain(2)])
+    const [first, second] = [...block.children]
+    view.draw([time(0, '昨天 12:00'), plain(2)])
+    expect(block.children[0]).toBe(first)
+    expect(shown()).toEqual(['t0:昨天 12:00', 'm2:m2'])
+    // A separator has no bubble's look, a row of ours its own side.
+    expect(first?.className).toBe('mlist__item')
+    view.draw([plain(2), plain(3), plain(4)])
+    expect(shown()).toEqual(['m2:m2', 'm3:m3', 'm4:m4'])
+    expect([...block.children]).toContain(first)
+    expect(new Set(observed)).toEqual(new Set(block.children))
+    expect(observed).toHaveLength(3)
+    expect(block.children[0]).toBe(second)
+  })
+
   it('keeps the element of a row that stays, renames it when the index moves, and unmounts what leaves', () => {
     const { block, view, mounted } = setup()
     view.draw([rich(1), plain(2)])
     const kept = block.children[1]
     view.draw([{ ...plain(2), id: 7 }, plain(3)])
     expect(block.children[0]).toBe(kept)
-    expect((kept as HTMLElement).dataset.id).toBe('7')
+    expect(view.rowOf(kept as Element)?.id).toBe(7)
     expect(mounted.size).toBe(0)
     view.draw([rich(4)])
+    const last = block.children[0] as Element
     view.clear()
+    expect(view.rowOf(last)).toBeUndefined()
     expect(mounted.size).toBe(0)
     expect(block.children).toHaveLength(0)
   })

@@ -3,11 +3,15 @@
 // again, and at that rate their garbage outlived the young generation and kept the collector's
 // full passes coming. Here a row that stays is left as it is, a separator and a plain text are
 // two elements the view writes itself, and any other message is a MessageRow mounted in its row.
+// The elements of separators and plain texts that leave are kept and used again for the rows that
+// come in: the page's nodes live in the collector's old generation from the start, so a new pair
+// for every row scrolled past (twenty thousand of them in a long history) kept full collections
+// coming, one every few seconds.
 import type { ChatMessage } from '../../../engine/types'
 
 /** A row to draw: a separator has its label, a message is itself. */
 export interface DrawnRow {
-  /** The row's name in the list's index, written on the element for the measuring. */
+  /** The row's name in the list's index, for the measuring. */
   id: number
   key: string
   label: string | null
@@ -27,9 +31,11 @@ type Kind = 'time' | 'plain' | 'rich'
 
 /**
  * A fresh copy of `text` to hand to the page. Chromium turns a long-lived string given to the DOM
- * into an external one, for good: held by the history, every message text and ID drawn once would
- * stay external, and the full collections walk every external string. A copy is young, is copied
- * into the page as it is, and goes when its row does.
+ * into an external one, for good: held by the history, every message text drawn once would stay
+ * external, and the full collections walk every external string. A copy is young, is copied into
+ * the page as it is, and goes when its row does. (For the same reason the rows' names are not
+ * written on their elements and read back: each string read from the page is one more external
+ * string, with a weak handle the collector must see to.)
  */
 export const fresh = (text: string): string => ` ${text}`.slice(1)
 
@@ -39,8 +45,14 @@ interface Shown {
   row: DrawnRow
 }
 
+/** Row elements kept for use again: more than a screenful of rows leaves at once only rarely. */
+const SPARE_ROWS = 32
+
 export class RowsView {
   private shown = new Map<string, Shown>()
+  private byElement = new WeakMap<Element, Shown>()
+  /** Elements of separators and plain texts out of the page, each with its bubble and text. */
+  private spare: HTMLElement[] = []
 
   /** `sizes` watches each row's element while it is shown: the list's ResizeObserver. */
   constructor(
@@ -71,10 +83,16 @@ export class RowsView {
     }
   }
 
+  /** The row `el` shows now, while it is shown. */
+  rowOf(el: Element): DrawnRow | undefined {
+    return this.byElement.get(el)?.row
+  }
+
   /** Takes every row out (the list is going away). */
   clear(): void {
     for (const shown of this.shown.values()) this.take(shown)
     this.shown.clear()
+    this.spare = []
   }
 
   private update(row: DrawnRow): Shown {
@@ -85,15 +103,11 @@ export class RowsView {
     const plain = same || row.message === null ? null : this.messages.plainOf(row.message)
     const kind: Kind = same ? old.kind : row.message === null ? 'time' : plain !== null ? 'plain' : 'rich'
     if (old && old.kind === kind) {
-      if (old.row.id !== row.id) old.el.dataset.id = String(row.id)
       if (!same || old.row.label !== row.label) this.fill(old.el, kind, row, plain)
       old.row = row
       return old
     }
-    const el = document.createElement('div')
-    el.dataset.id = String(row.id)
-    el.dataset.key = fresh(row.key)
-    if (kind !== 'rich') el.appendChild(document.createElement('div'))
+    const el = kind === 'rich' ? document.createElement('div') : (this.spare.pop() ?? textRow())
     this.fill(el, kind, row, plain)
     // A message that changed kind (our text, sent at last) gets a new element in its old place.
     if (old) {
@@ -102,6 +116,7 @@ export class RowsView {
     }
     const shown = { el, kind, row }
     this.shown.set(row.key, shown)
+    this.byElement.set(el, shown)
     this.sizes?.observe(el)
     return shown
   }
@@ -113,20 +128,33 @@ export class RowsView {
       return
     }
     const inner = el.firstElementChild as HTMLElement
+    // The text node stays: only its text changes, so that a row used again makes no new node.
+    const text = inner.firstChild as Text
     if (kind === 'time') {
       el.className = 'mlist__item'
       inner.className = 'mlist__time'
-      inner.textContent = row.label
+      text.data = row.label ?? ''
     } else {
       el.className = row.message?.flow === 'out' ? 'mlist__item row prow row--out' : 'mlist__item row prow'
       inner.className = 'prow__bubble'
-      inner.textContent = plain === null ? null : fresh(plain)
+      text.data = fresh(plain ?? '')
     }
   }
 
   private take(shown: Shown): void {
+    this.byElement.delete(shown.el)
     this.sizes?.unobserve(shown.el)
     if (shown.kind === 'rich') this.messages.remove(shown.el)
     shown.el.remove()
+    if (shown.kind !== 'rich' && this.spare.length < SPARE_ROWS) this.spare.push(shown.el)
   }
+}
+
+/** A separator's or a plain text's element: the row, its bubble and the bubble's text. */
+function textRow(): HTMLElement {
+  const el = document.createElement('div')
+  const inner = document.createElement('div')
+  inner.appendChild(document.createTextNode(''))
+  el.appendChild(inner)
+  return el
 }
