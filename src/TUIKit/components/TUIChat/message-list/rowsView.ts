@@ -4,9 +4,8 @@
 // full passes coming. Here a row that stays is left as it is, a separator and a plain text are
 // two elements the view writes itself, and any other message is a MessageRow mounted in its row.
 // The elements of separators and plain texts that leave are kept and used again for the rows that
-// come in: the page's nodes live in the collector's old generation from the start, so a new pair
-// for every row scrolled past (twenty thousand of them in a long history) kept full collections
-// coming, one every few seconds.
+// come in, so that scrolling through a long history makes no new nodes: the page's nodes are only
+// ever freed by the collector's full passes.
 import type { ChatMessage } from '../../../engine/types'
 
 /** A row to draw: a separator has its label, a message is itself. */
@@ -29,16 +28,6 @@ export interface MessageDrawing {
 
 type Kind = 'time' | 'plain' | 'rich'
 
-/**
- * A fresh copy of `text` to hand to the page. Chromium turns a long-lived string given to the DOM
- * into an external one, for good: held by the history, every message text drawn once would stay
- * external, and the full collections walk every external string. A copy is young, is copied into
- * the page as it is, and goes when its row does. (For the same reason the rows' names are not
- * written on their elements and read back: each string read from the page is one more external
- * string, with a weak handle the collector must see to.)
- */
-export const fresh = (text: string): string => ` ${text}`.slice(1)
-
 interface Shown {
   el: HTMLElement
   kind: Kind
@@ -50,6 +39,10 @@ const SPARE_ROWS = 32
 
 export class RowsView {
   private shown = new Map<string, Shown>()
+  /**
+   * The row each element shows, for the measuring: kept here rather than written on the element
+   * and read back, which would make a new string of each for every row measured.
+   */
   private byElement = new WeakMap<Element, Shown>()
   /** Elements of separators and plain texts out of the page, each with its bubble and text. */
   private spare: HTMLElement[] = []
@@ -137,7 +130,7 @@ export class RowsView {
     } else {
       el.className = row.message?.flow === 'out' ? 'mlist__item row prow row--out' : 'mlist__item row prow'
       inner.className = 'prow__bubble'
-      text.data = fresh(plain ?? '')
+      text.data = plain ?? ''
     }
   }
 
