@@ -7,6 +7,7 @@ import {
   buildRows,
   followsEnd,
   isTimeRow,
+  mergeLatest,
   OLDER_PAGE_SIZE,
   PAGE_SIZE,
   prependRows,
@@ -91,6 +92,15 @@ describe('a page of history against the list', () => {
     ['an empty page', [], []],
   ])('%s', (_, page, fresh) => {
     expect(unseen(list, page).map((m) => m.ID)).toEqual(fresh)
+  })
+
+  it.each([
+    ['nothing missed: the same list', [msg('e', 4 * MIN), msg('f', 9 * MIN)], null],
+    ['missed ones go in by time', [msg('d2', 3.5 * MIN), msg('f', 9 * MIN), msg('g', 10 * MIN)], 'c d d2 e f g'],
+  ])('newest page after a reconnection, %s', (_, latest, merged) => {
+    const out = mergeLatest(list, latest)
+    if (merged === null) expect(out).toBe(list)
+    else expect(out.map((m) => m.ID).join(' ')).toBe(merged)
   })
 })
 

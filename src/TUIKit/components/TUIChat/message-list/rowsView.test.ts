@@ -11,9 +11,18 @@ const messages = new Map<string, ChatMessage>()
 const kept = (key: string, type: string) =>
   messages.get(`${key}/${type}`) ??
   messages.set(`${key}/${type}`, message(key, { type } as Partial<ChatMessage>)).get(`${key}/${type}`)!
-const plain = (id: number, key = `m${id}`): DrawnRow => ({ id, key, label: null, message: kept(key, 'text') })
-const rich = (id: number, key = `m${id}`): DrawnRow => ({ id, key, label: null, message: kept(key, 'custom') })
-const time = (id: number, label = '12:00'): DrawnRow => ({ id, key: `t${id}`, label, message: null })
+const plain = (id: number, key = `m${id}`): DrawnRow => {
+  const m = kept(key, 'text')
+  return { id, source: m, key, label: null, message: m }
+}
+const rich = (id: number, key = `m${id}`): DrawnRow => {
+  const m = kept(key, 'custom')
+  return { id, source: m, key, label: null, message: m }
+}
+// One separator object per key, as the rows hold them until they are built again.
+const separators = new Map<string, object>()
+const separator = (key: string) => separators.get(key) ?? separators.set(key, {}).get(key)!
+const time = (id: number, label = '12:00'): DrawnRow => ({ id, source: separator(`t${id}`), key: `t${id}`, label, message: null })
 
 function setup() {
   const block = document.createElement('div')
@@ -103,6 +112,23 @@ describe('the rows a message list shows', () => {
     expect(new Set(observed)).toEqual(new Set(block.children))
     expect(observed).toHaveLength(3)
     expect(block.children[0]).toBe(second)
+  })
+
+  it('keeps the element of a row drawn from a new object under the same key: our message as stored, a separator built again', () => {
+    const { block, view, mounted, observed } = setup()
+    const sending = rich(1)
+    view.draw([time(0), sending])
+    const [sep, card] = [...block.children]
+    const stored = message('m1', { type: 'custom' } as Partial<ChatMessage>)
+    view.draw([
+      { ...time(0), source: {} },
+      { ...sending, source: stored, message: stored },
+    ])
+    expect([...block.children]).toEqual([sep, card])
+    // The card was drawn again in its element, not taken out and mounted anew.
+    expect(mounted.get(card as HTMLElement)).toBe('m1')
+    expect(view.rowOf(card as Element)?.message).toBe(stored)
+    expect(observed).toHaveLength(2)
   })
 
   it('keeps the element of a row that stays, renames it when the index moves, and unmounts what leaves', () => {

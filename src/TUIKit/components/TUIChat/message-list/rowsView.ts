@@ -12,6 +12,11 @@ import type { ChatMessage } from '../../../engine/types'
 export interface DrawnRow {
   /** The row's name in the list's index, for the measuring. */
   id: number
+  /**
+   * The list's own object for the row (the message itself, or its separator's): the view finds a
+   * row it shows by it. A row whose object is new has its key compared with those leaving.
+   */
+  source: object
   key: string
   label: string | null
   message: ChatMessage | null
@@ -38,7 +43,10 @@ interface Shown {
 const SPARE_ROWS = 32
 
 export class RowsView {
-  private shown = new Map<string, Shown>()
+  // Rows are known by their objects, not their keys: V8 internalizes a string used as a Map's key,
+  // and keeps it in its string table while the string lives; a message's ID lives as long as the
+  // history, and every full collection walks that table (see hasID in messageList.ts).
+  private shown = new Map<object, Shown>()
   /**
    * The row each element shows, for the measuring: kept here rather than written on the element
    * and read back, which would make a new string of each for every row measured.
@@ -59,13 +67,25 @@ export class RowsView {
    * elements, updated only where they changed; new rows are put in their place among them.
    */
   draw(rows: readonly DrawnRow[]): void {
-    const wanted = new Set<string>()
-    for (const row of rows) wanted.add(row.key)
-    for (const [key, shown] of this.shown) {
-      if (wanted.has(key)) continue
-      this.take(shown)
-      this.shown.delete(key)
+    const wanted = new Set<object>()
+    for (const row of rows) wanted.add(row.source)
+    const leaving: Shown[] = []
+    for (const [source, shown] of this.shown) {
+      if (wanted.has(source)) continue
+      leaving.push(shown)
+      this.shown.delete(source)
     }
+    // A row drawn from a new object of the list's (our message as the service stored it, a
+    // separator after the rows were built again) keeps the element of the row it replaces.
+    if (leaving.length)
+      for (const row of rows) {
+        if (this.shown.has(row.source)) continue
+        const at = leaving.findIndex((shown) => shown.row.key === row.key)
+        if (at < 0) continue
+        this.shown.set(row.source, leaving[at] as Shown)
+        leaving.splice(at, 1)
+      }
+    for (const shown of leaving) this.take(shown)
     let next = this.block.firstElementChild
     for (const row of rows) {
       const shown = this.update(row)
@@ -89,7 +109,7 @@ export class RowsView {
   }
 
   private update(row: DrawnRow): Shown {
-    const old = this.shown.get(row.key)
+    const old = this.shown.get(row.source)
     // The same message (a message does not change once in the list) or separator keeps its kind:
     // only its name in the index and a separator's label can have moved on.
     const same = old !== undefined && old.row.message === row.message
@@ -108,7 +128,7 @@ export class RowsView {
       this.take(old)
     }
     const shown = { el, kind, row }
-    this.shown.set(row.key, shown)
+    this.shown.set(row.source, shown)
     this.byElement.set(el, shown)
     this.sizes?.observe(el)
     return shown
