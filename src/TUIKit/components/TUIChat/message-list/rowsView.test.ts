@@ -22,7 +22,13 @@ const rich = (id: number, key = `m${id}`): DrawnRow => {
 // One separator object per key, as the rows hold them until they are built again.
 const separators = new Map<string, object>()
 const separator = (key: string) => separators.get(key) ?? separators.set(key, {}).get(key)!
-const time = (id: number, label = '12:00'): DrawnRow => ({ id, source: separator(`t${id}`), key: `t${id}`, label, message: null })
+const time = (id: number, label = '12:00'): DrawnRow => ({
+  id,
+  source: separator(`t${id}`),
+  key: `t${id}`,
+  label,
+  message: null,
+})
 
 function setup() {
   const block = document.createElement('div')
