@@ -167,11 +167,22 @@ const TRACE_CATEGORIES = process.env.CHAT_BENCH_TRACE_CATEGORIES?.split(',') ?? 
   'disabled-by-default-v8.cpu_profiler',
 ]
 
-/** Scrolls up a flick's worth every frame until the very first message is drawn, at the top. */
+/** Rows on screen are counted every this many frames: a count reads every row's box. */
+const SCREEN_SAMPLE_EVERY = 10
+
+/**
+ * Scrolls up a flick's worth every frame until the very first message is drawn, at the top. The
+ * rows and elements in the page are counted every frame (live collections, which cost nothing
+ * until the page changes); the rows on screen, whose count reads the box of every row and so lays
+ * the page out inside the frame's callback, every tenth frame. Read every frame, they cost about
+ * 2 ms a frame at CPU ×4 that a real flick does not have, and left the collector 20 boxes a frame.
+ */
 export function scrollToFirst(page: Page, first: string): Promise<ScrollFigures> {
   return page.evaluate(
-    async ([firstText, step]) => {
+    async ([firstText, step, sampleEvery]) => {
       const list = document.querySelector('.rt-page--active .mlist') as HTMLElement
+      const items = list.getElementsByClassName('mlist__item')
+      const elements = document.getElementsByTagName('*')
       const frames: number[] = []
       const screenRows: number[] = []
       let maxDrawnRows = 0
@@ -184,19 +195,24 @@ export function scrollToFirst(page: Page, first: string): Promise<ScrollFigures>
         const t = await new Promise<number>((r) => requestAnimationFrame(r))
         frames.push(t - last)
         last = t
-        const view = list.getBoundingClientRect()
-        const items = list.querySelectorAll('.mlist__item')
-        let onScreen = 0
-        for (const item of items) {
-          const box = item.getBoundingClientRect()
-          if (box.bottom > view.top && box.top < view.bottom) onScreen++
+        if (frames.length % sampleEvery === 0) {
+          const view = list.getBoundingClientRect()
+          let onScreen = 0
+          for (const item of items) {
+            const box = item.getBoundingClientRect()
+            if (box.bottom > view.top && box.top < view.bottom) onScreen++
+          }
+          if (onScreen) screenRows.push(onScreen)
         }
-        if (onScreen) screenRows.push(onScreen)
         maxDrawnRows = Math.max(maxDrawnRows, items.length)
-        maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length)
-        if ([...list.querySelectorAll('.row')].some((r) => r.textContent?.startsWith(firstText))) {
-          reachedFirst = list.scrollTop === 0
-          if (reachedFirst) break
+        maxNodes = Math.max(maxNodes, elements.length)
+        // The first message counts as reached once it is drawn with the list at its very top.
+        if (
+          list.scrollTop === 0 &&
+          [...list.querySelectorAll('.row')].some((r) => r.textContent?.startsWith(firstText))
+        ) {
+          reachedFirst = true
+          break
         }
       }
       const sorted = [...screenRows].sort((a, b) => a - b)
@@ -211,7 +227,7 @@ export function scrollToFirst(page: Page, first: string): Promise<ScrollFigures>
         reachedFirst,
       }
     },
-    [first, SCROLL_STEP] as const,
+    [first, SCROLL_STEP, SCREEN_SAMPLE_EVERY] as const,
   )
 }
 
