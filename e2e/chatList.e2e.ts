@@ -100,37 +100,48 @@ test('the newest message stays wholly in view after tall desk cards, pictures an
   await page.screenshot({ path: '.cache/chat-newest.png' })
 })
 
-test('older messages come in above without moving the row the user is reading', async ({ page, request }) => {
+test('older pages come in above without moving the rows the user is reading, up to the first message', async ({
+  page,
+  request,
+}) => {
   const { user, chat } = await openChat(page, request)
-  // More than the newest page and the first older page together.
-  for (let i = 0; i < 120; i++) {
+  // The newest page and more than two older ones: the first older page makes room above the
+  // rows, the next goes into it, the last takes it away.
+  for (let i = 0; i < 160; i++) {
     const text = `历史 ${i} 条：审核专员为您跟进申请进度。`
     await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: { userId: user.userId, text } })
   }
-  await expect(chat.getByText('历史 119 条')).toBeAttached()
+  await expect(chat.getByText('历史 159 条')).toBeAttached()
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', /TUIChat/)
   const list = topPage(page).locator('.mlist')
-  await expect(list.getByText('历史 119 条')).toBeVisible()
+  await expect(list.getByText('历史 159 条')).toBeVisible()
   await expect(list.locator('.mlist__more')).toHaveText('查看更多')
-  const firstRow = () =>
+  /** The first row whose top is on screen, and where it is. */
+  const topRow = () =>
     list.evaluate((el) => {
       const view = el.getBoundingClientRect()
       const row = [...el.querySelectorAll('.row')].find((r) => r.getBoundingClientRect().top >= view.top)
-      return { text: row?.textContent ?? '', top: row?.getBoundingClientRect().top ?? NaN, scrollTop: el.scrollTop }
+      return { text: row?.textContent?.slice(0, 8) ?? '', top: row?.getBoundingClientRect().top ?? NaN }
     })
-  // Up to just short of where older messages are asked for; the reader looks at a row there.
-  await list.evaluate((el) => (el.scrollTop = 1300))
-  await page.waitForTimeout(300)
-  const before = await firstRow()
-  expect(before.text).toMatch(/^历史 \d+ 条/)
-  // A little further up asks for the older page, which comes in above.
-  await list.evaluate((el) => (el.scrollTop = 700))
-  await expect(list.getByText('历史 0 条')).toHaveCount(0)
-  await expect.poll(async () => (await firstRow()).scrollTop).toBeGreaterThan(2000)
-  await page.waitForTimeout(300)
-  const after = (await list.locator('.row', { hasText: before.text }).boundingBox())?.y ?? NaN
-  // Within half a row: rows drawn for the first time are measured and the list corrects for
-  // them; a list that lost its place would be a whole page (60 rows) off.
-  expect(Math.abs(after - (before.top + (before.scrollTop - 700)))).toBeLessThanOrEqual(40)
+  // Up 500 px at a time. After each step the row that was at the top is lower by the step and
+  // by nothing else, whatever came in above meanwhile: within half a row, for rows drawn for the
+  // first time and measured; a list that lost its place would be a page or the room off.
+  for (let step = 0; step < 80; step++) {
+    const before = await topRow()
+    const moved = await list.evaluate((el) => {
+      const from = el.scrollTop
+      el.scrollTop = Math.max(0, from - 500)
+      return from - el.scrollTop
+    })
+    await page.waitForTimeout(250)
+    const after =
+      (await list.locator('.row', { hasText: before.text }).first().boundingBox({ timeout: 2000 }))?.y ?? NaN
+    expect(Math.abs(after - (before.top + moved)), `step ${step} from "${before.text}"`).toBeLessThanOrEqual(40)
+    if (moved === 0) break
+  }
+  // At the very top: the first message, and nothing older to ask for.
+  await expect(list.getByText('历史 0 条')).toBeVisible()
+  await expect(list.locator('.mlist__more')).toHaveCount(0)
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0)
 })

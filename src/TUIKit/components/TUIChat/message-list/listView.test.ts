@@ -4,6 +4,7 @@ import { fake, flush } from '../../../../../test/fakeRuntime'
 import { MemoryEngine } from '../../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID } from '../../../engine/types'
 import MessageList from './index.vue'
+import { plainRowHeight, TIME_ROW_HEIGHT } from './rowEstimate'
 
 describe('message list', () => {
   // happy-dom lays nothing out: give the list a phone's height and every row one of its own.
@@ -29,39 +30,72 @@ describe('message list', () => {
     wrapper.unmount()
   })
 
-  it('keeps the reader where they are when an older page comes in, even after scrolling on while it loaded', async () => {
+  it('keeps the reader where they are as older pages come in, even after scrolling on while one loaded', async () => {
     // The list's height as drawn: happy-dom lays nothing out.
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
       const box = this.querySelector<HTMLElement>('.mlist__rows')
       return box ? parseFloat(box.style.height) : 0
     })
+    // And its offset as a browser keeps it: never past the end, cut back when the list gets shorter.
+    const offsets = new WeakMap<HTMLElement, number>()
+    const clamp = (el: HTMLElement, top: number) => Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight))
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return clamp(this, offsets.get(this) ?? 0)
+    })
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'set').mockImplementation(function (this: HTMLElement, top: number) {
+      offsets.set(this, clamp(this, top))
+    })
     const engine = new MemoryEngine('u-1')
-    for (let i = 0; i < 200; i++)
+    // The newest page, two older ones, and five more for a last page that ends the history.
+    for (let i = 0; i < 140; i++)
       engine.deskSends('u-1', { type: 'text', payload: { text: `第 ${i} 条` }, time: i * 1000 })
     let release = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
     const history = engine.getMessageList.bind(engine)
     vi.spyOn(engine, 'getMessageList').mockImplementation(async (id, options) => {
-      if (options?.before) await gate
+      if (options?.before) await new Promise<void>((resolve) => (release = resolve))
       return history(id, options)
     })
     const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
     await flush()
     const scroller = wrapper.find('.mlist').element as HTMLElement
-    // Up, close enough to the top to ask for the older page; then on up while it is on its way.
-    for (const top of [300, 100]) {
-      scroller.scrollTop = top
-      await wrapper.find('.mlist').trigger('scroll')
+    const messages = () => wrapper.vm.list.messages.value.length
+    // Nothing below the reader's row changes while pages come in above it: the reader stays
+    // where they are exactly when their distance to the end of the list does.
+    const toEnd = () => scroller.scrollHeight - scroller.scrollTop
+    // Where the first row starts: happy-dom measures nothing, so every row keeps its guessed
+    // height (one separator, then one-line texts).
+    const rowsTop = () => scroller.scrollHeight - 8 - TIME_ROW_HEIGHT - messages() * plainRowHeight('第 0 条', 375)
+    /** Up to `offsets` below the first row (the last close enough to ask for a page), then the page comes. */
+    async function pageWhileAt(...offsets: number[]) {
+      for (const offset of offsets) {
+        scroller.scrollTop = rowsTop() + offset
+        await wrapper.find('.mlist').trigger('scroll')
+      }
+      const before = { toEnd: toEnd(), top: scroller.scrollTop, height: scroller.scrollHeight }
+      release()
+      await flush()
+      return before
     }
-    const before = scroller.scrollHeight
-    release()
-    await flush()
-    expect(wrapper.vm.list.messages.value).toHaveLength(15 + 60)
-    // Sixty rows came in above the row at the top of the screen: the offset moves on by as much
-    // as the list grew, from where the reader is now (not from where the page was asked for).
-    const added = scroller.scrollHeight - before
-    expect(added).toBeGreaterThanOrEqual(60 * 50)
-    expect(scroller.scrollTop).toBe(100 + added)
+
+    expect(rowsTop()).toBe(0)
+    // The first older page makes the room above the rows, and the offset moves on by all of it,
+    // from where the reader is now (not from where the page was asked for).
+    let before = await pageWhileAt(300, 100)
+    expect(messages()).toBe(15 + 60)
+    expect(scroller.scrollTop - before.top).toBeGreaterThan(60 * 50)
+    expect(toEnd()).toBe(before.toEnd)
+    // The next is put into that room: neither the offset nor the list's height changes.
+    before = await pageWhileAt(100)
+    expect(messages()).toBe(15 + 120)
+    expect(scroller.scrollTop).toBe(before.top)
+    expect(scroller.scrollHeight).toBe(before.height)
+    expect(rowsTop()).toBeGreaterThan(0)
+    // The last takes the room away, and the reader still stays.
+    before = await pageWhileAt(100)
+    expect(messages()).toBe(140)
+    expect(wrapper.vm.list.hasMore.value).toBe(false)
+    expect(toEnd()).toBe(before.toEnd)
+    expect(rowsTop()).toBe(0)
     wrapper.unmount()
   })
 

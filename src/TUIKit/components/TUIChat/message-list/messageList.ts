@@ -161,6 +161,8 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
   const messages = shallowRef<ChatMessage[]>([])
   const isCompleted = ref(false)
   const loadingMore = ref(false)
+  /** The last older page asked for did not come (the network, the service): until the next try. */
+  const failedMore = ref(false)
   let loadedFor = ''
   const cleanups: (() => void)[] = []
 
@@ -209,6 +211,7 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
     const oldest = messages.value[0]
     if (!id || !oldest) return
     loadingMore.value = true
+    failedMore.value = false
     try {
       const page = await engine.getMessageList(id, { before: oldest.ID, count: OLDER_PAGE_SIZE })
       if (id !== conversationID()) return
@@ -226,6 +229,7 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
       }
       isCompleted.value = page.isCompleted
     } catch (err) {
+      failedMore.value = true
       console.warn('[chat] older messages not loaded', String(err))
     } finally {
       loadingMore.value = false
@@ -264,6 +268,7 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
     frontChange,
     hasMore,
     loadingMore,
+    failedMore,
     isCompleted,
     loadMore,
     loadLatest,
