@@ -128,6 +128,8 @@ test('older pages come in above without moving the rows the user is reading, up 
   // by nothing else, whatever came in above meanwhile: within half a row, for rows drawn for the
   // first time and measured; a list that lost its place would be a page or the room off.
   for (let step = 0; step < 80; step++) {
+    // Each step from a list with no page on its way, which could hold a reader quicker than it.
+    await expect(list.locator('.mlist__more', { hasText: '加载中…' })).toHaveCount(0)
     const before = await topRow()
     const moved = await list.evaluate((el) => {
       const from = el.scrollTop
