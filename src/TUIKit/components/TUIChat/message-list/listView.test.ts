@@ -30,7 +30,7 @@ describe('message list', () => {
     wrapper.unmount()
   })
 
-  it('keeps the reader where they are as older pages come in, even after scrolling on while one loaded', async () => {
+  it('keeps the reader where they are as older pages come in or fail, even after scrolling on while one loaded', async () => {
     // The list's height as drawn: happy-dom lays nothing out.
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
       const box = this.querySelector<HTMLElement>('.mlist__rows')
@@ -90,6 +90,13 @@ describe('message list', () => {
     expect(scroller.scrollTop).toBe(before.top)
     expect(scroller.scrollHeight).toBe(before.height)
     expect(rowsTop()).toBeGreaterThan(0)
+    // One that fails takes the room away, so that "查看更多" stands right above the rows.
+    engine.failNext('history')
+    before = await pageWhileAt(100)
+    expect(messages()).toBe(15 + 120)
+    expect(rowsTop()).toBe(0)
+    expect(toEnd()).toBe(before.toEnd)
+    expect(wrapper.find('.mlist__more').text()).toBe('查看更多')
     // The last takes the room away, and the reader still stays.
     before = await pageWhileAt(100)
     expect(messages()).toBe(140)
