@@ -6,6 +6,12 @@ import { DESK_CONVERSATION_ID } from '../../../engine/types'
 import MessageList from './index.vue'
 import { plainRowHeight, TIME_ROW_HEIGHT } from './rowEstimate'
 
+/** Past the list's first frame (happy-dom runs frames on timers), and what followed it. */
+async function shown(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 40))
+  await flush()
+}
+
 describe('message list', () => {
   // happy-dom lays nothing out: give the list a phone's height and every row one of its own.
   beforeEach(() => {
@@ -56,7 +62,7 @@ describe('message list', () => {
       return history(id, options)
     })
     const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
-    await flush()
+    await shown()
     const scroller = wrapper.find('.mlist').element as HTMLElement
     const messages = () => wrapper.vm.list.messages.value.length
     // Nothing below the reader's row changes while pages come in above it: the reader stays
@@ -103,6 +109,22 @@ describe('message list', () => {
     expect(wrapper.vm.list.hasMore.value).toBe(false)
     expect(toEnd()).toBe(before.toEnd)
     expect(rowsTop()).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('asks for no older page before the newest rows are on screen, and for one as soon as they are', async () => {
+    const engine = new MemoryEngine('u-1')
+    for (let i = 0; i < 100; i++) engine.deskSends('u-1', { type: 'text', payload: { text: `第 ${i} 条` } })
+    const asked = vi.spyOn(engine, 'getMessageList')
+    const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
+    await flush()
+    // The list's own scroll to its end, before its first frame.
+    await wrapper.find('.mlist').trigger('scroll')
+    await flush()
+    const older = () => asked.mock.calls.filter(([, options]) => options?.before).length
+    expect(older()).toBe(0)
+    await shown()
+    expect(older()).toBe(1)
     wrapper.unmount()
   })
 
