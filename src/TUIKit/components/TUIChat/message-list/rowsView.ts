@@ -5,7 +5,8 @@
 // two elements the view writes itself, and any other message is a MessageRow mounted in its row.
 // The elements of separators and plain texts that leave are kept and used again for the rows that
 // come in, so that scrolling through a long history makes no new nodes: the page's nodes are only
-// ever freed by the collector's full passes.
+// ever freed by the collector's full passes. A flick draws every frame, so a draw itself makes
+// no garbage of its own: no set of the rows asked for, no iteration of the map, no callbacks.
 import type { ChatMessage } from '../../../engine/types'
 
 /** A row to draw: a separator has its label, a message is itself. */
@@ -37,6 +38,10 @@ interface Shown {
   el: HTMLElement
   kind: Kind
   row: DrawnRow
+  /** The list's object it is kept under in `shown`. */
+  source: object
+  /** The last draw that asked for it. */
+  drawn: number
 }
 
 /** Row elements kept for use again: more than a screenful of rows leaves at once only rarely. */
@@ -54,6 +59,11 @@ export class RowsView {
   private byElement = new WeakMap<Element, Shown>()
   /** Elements of separators and plain texts out of the page, each with its bubble and text. */
   private spare: HTMLElement[] = []
+  /** What the last draw showed, in order. */
+  private order: Shown[] = []
+  /** Rows shown before a draw and not asked for by it: filled and emptied by each draw. */
+  private leaving: Shown[] = []
+  private draws = 0
 
   /** `sizes` watches each row's element while it is shown: the list's ResizeObserver. */
   constructor(
@@ -67,28 +77,40 @@ export class RowsView {
    * elements, updated only where they changed; new rows are put in their place among them.
    */
   draw(rows: readonly DrawnRow[]): void {
-    const wanted = new Set<object>()
-    for (const row of rows) wanted.add(row.source)
-    const leaving: Shown[] = []
-    for (const [source, shown] of this.shown) {
-      if (wanted.has(source)) continue
+    const draw = ++this.draws
+    for (let i = 0; i < rows.length; i++) {
+      const shown = this.shown.get((rows[i] as DrawnRow).source)
+      if (shown) shown.drawn = draw
+    }
+    const leaving = this.leaving
+    for (let i = 0; i < this.order.length; i++) {
+      const shown = this.order[i] as Shown
+      if (shown.drawn === draw) continue
       leaving.push(shown)
-      this.shown.delete(source)
+      this.shown.delete(shown.source)
     }
     // A row drawn from a new object of the list's (our message as the service stored it, a
     // separator after the rows were built again) keeps the element of the row it replaces.
     if (leaving.length)
-      for (const row of rows) {
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i] as DrawnRow
         if (this.shown.has(row.source)) continue
-        const at = leaving.findIndex((shown) => shown.row.key === row.key)
+        const at = indexOfKey(leaving, row.key)
         if (at < 0) continue
-        this.shown.set(row.source, leaving[at] as Shown)
+        const shown = leaving[at] as Shown
         leaving.splice(at, 1)
+        shown.source = row.source
+        shown.drawn = draw
+        this.shown.set(row.source, shown)
       }
-    for (const shown of leaving) this.take(shown)
+    for (let i = 0; i < leaving.length; i++) this.take(leaving[i] as Shown)
+    leaving.length = 0
+    const order = this.order
+    order.length = rows.length
     let next = this.block.firstElementChild
-    for (const row of rows) {
-      const shown = this.update(row)
+    for (let i = 0; i < rows.length; i++) {
+      const shown = this.update(rows[i] as DrawnRow, draw)
+      order[i] = shown
       // A row that changed kind took its old element's place, which may be the one next in line.
       if (next && next.parentNode !== this.block) next = shown.el
       if (shown.el === next) next = next.nextElementSibling
@@ -105,10 +127,11 @@ export class RowsView {
   clear(): void {
     for (const shown of this.shown.values()) this.take(shown)
     this.shown.clear()
+    this.order.length = 0
     this.spare = []
   }
 
-  private update(row: DrawnRow): Shown {
+  private update(row: DrawnRow, draw: number): Shown {
     const old = this.shown.get(row.source)
     // The same message (a message does not change once in the list) or separator keeps its kind:
     // only its name in the index and a separator's label can have moved on.
@@ -127,7 +150,7 @@ export class RowsView {
       old.el.replaceWith(el)
       this.take(old)
     }
-    const shown = { el, kind, row }
+    const shown: Shown = { el, kind, row, source: row.source, drawn: draw }
     this.shown.set(row.source, shown)
     this.byElement.set(el, shown)
     this.sizes?.observe(el)
@@ -161,6 +184,12 @@ export class RowsView {
     shown.el.remove()
     if (shown.kind !== 'rich' && this.spare.length < SPARE_ROWS) this.spare.push(shown.el)
   }
+}
+
+/** Where the row of `key` is in `rows`, or -1. */
+function indexOfKey(rows: readonly Shown[], key: string): number {
+  for (let i = 0; i < rows.length; i++) if ((rows[i] as Shown).row.key === key) return i
+  return -1
 }
 
 /** A separator's or a plain text's element: the row, its bubble and the bubble's text. */
