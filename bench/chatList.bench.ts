@@ -16,7 +16,11 @@ import { startAppServer } from './appServer'
 import { CPU_SLOWDOWN, PHONE, median, observerScript, type BenchWindow } from './coldPage'
 
 const COUNTS = (process.env.CHAT_BENCH_COUNTS ?? '20,2000,20000').split(',').map(Number)
-const OPENS = Number(process.env.CHAT_BENCH_OPENS ?? 5)
+/**
+ * Opens of each history: single opens of the same history spread by half on this machine (450 to
+ * 780 ms for the 20), which a median of five did not tame.
+ */
+const OPENS = Number(process.env.CHAT_BENCH_OPENS ?? 9)
 const CHAT = '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account'
 const OPEN_BUDGET = 1.15
 const ROWS_BUDGET = 3
@@ -262,9 +266,10 @@ export async function run(): Promise<string[]> {
       `chat list, CPU ×4, 390×844 @3×; open = push to the newest message's first paint, median of ${OPENS}, interleaved`,
     ]
     for (const count of COUNTS) {
-      const ms = median(opens.get(count) ?? [0])
+      const all = opens.get(count) ?? [0]
+      const ms = median(all)
       lines.push(
-        `  ${count} messages: opens in ${ms.toFixed(0)} ms (${(ms / base).toFixed(2)}× the ${COUNTS[0]}; goal ${OPEN_BUDGET}: ${ms / base <= OPEN_BUDGET ? 'met' : 'not met'})`,
+        `  ${count} messages: opens in ${ms.toFixed(0)} ms (${(ms / base).toFixed(2)}× the ${COUNTS[0]}; goal ${OPEN_BUDGET}: ${ms / base <= OPEN_BUDGET ? 'met' : 'not met'}; single opens ${Math.min(...all).toFixed(0)} to ${Math.max(...all).toFixed(0)} ms)`,
       )
     }
     lines.push(
