@@ -25,6 +25,12 @@ const CHAT = '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_servi
 const OPEN_BUDGET = 1.15
 const ROWS_BUDGET = 3
 const FRAME_BUDGET_MS = 50
+/**
+ * A frame's time is the gap between two frame callbacks' timestamps, which are whole refreshes
+ * apart (16.7 ms at 60 Hz) give or take the page clock's jitter: a frame of three refreshes reads
+ * 49.9 to 50.1 ms, and is a frame of 50 ms, not one over it. Four refreshes read 66.7.
+ */
+const FRAME_CLOCK_SLACK_MS = 1
 const HEAP_BUDGET = 2
 
 interface Seeded {
@@ -183,7 +189,7 @@ const SCREEN_SAMPLE_EVERY = 10
  */
 export function scrollToFirst(page: Page, first: string): Promise<ScrollFigures> {
   return page.evaluate(
-    async ([firstText, step, sampleEvery]) => {
+    async ([firstText, step, sampleEvery, slowFrame]) => {
       const list = document.querySelector('.rt-page--active .mlist') as HTMLElement
       const items = list.getElementsByClassName('mlist__item')
       const elements = document.getElementsByTagName('*')
@@ -224,14 +230,14 @@ export function scrollToFirst(page: Page, first: string): Promise<ScrollFigures>
         seconds: (performance.now() - started) / 1000,
         frames: frames.length,
         worstFrame: Math.max(...frames),
-        slowFrames: frames.filter((f) => f > 50).length,
+        slowFrames: frames.filter((f) => f > slowFrame).length,
         screenRows: sorted[Math.floor(sorted.length / 2)] ?? 0,
         maxDrawnRows,
         maxNodes,
         reachedFirst,
       }
     },
-    [first, SCROLL_STEP, SCREEN_SAMPLE_EVERY] as const,
+    [first, SCROLL_STEP, SCREEN_SAMPLE_EVERY, FRAME_BUDGET_MS + FRAME_CLOCK_SLACK_MS] as const,
   )
 }
 
