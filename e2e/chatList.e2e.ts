@@ -129,7 +129,7 @@ test('older pages come in above without moving the rows the user is reading, up 
   // first time and measured; a list that lost its place would be a page or the room off.
   for (let step = 0; step < 80; step++) {
     // Each step from a list with no page on its way, which could hold a reader quicker than it.
-    await expect(list.locator('.mlist__more', { hasText: '加载中…' })).toHaveCount(0)
+    await expect(list).not.toHaveAttribute('aria-busy', 'true')
     const before = await topRow()
     const moved = await list.evaluate((el) => {
       const from = el.scrollTop

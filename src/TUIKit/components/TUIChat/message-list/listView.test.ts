@@ -78,8 +78,12 @@ describe('message list', () => {
         await wrapper.find('.mlist').trigger('scroll')
       }
       const before = { toEnd: toEnd(), top: scroller.scrollTop, height: scroller.scrollHeight }
+      // On its way: told to assistive technology; "查看更多" follows it only while in reach.
+      expect(scroller.getAttribute('aria-busy')).toBe('true')
+      expect(wrapper.find('.mlist__more').text()).toBe(rowsTop() > 0 ? '查看更多' : '加载中…')
       release()
       await flush()
+      expect(scroller.hasAttribute('aria-busy')).toBe(false)
       return before
     }
 
