@@ -6,9 +6,9 @@ import { DESK_CONVERSATION_ID } from '../../../engine/types'
 import MessageList from './index.vue'
 import { plainRowHeight, TIME_ROW_HEIGHT } from './rowEstimate'
 
-/** Past the list's first frame (happy-dom runs frames on timers), and what followed it. */
+/** Past the list's first frame (happy-dom runs frames on timers) and the wait after it. */
 async function shown(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 40))
+  await new Promise((resolve) => setTimeout(resolve, 300))
   await flush()
 }
 
@@ -116,7 +116,7 @@ describe('message list', () => {
     wrapper.unmount()
   })
 
-  it('asks for no older page before the newest rows are on screen, and for one as soon as they are', async () => {
+  it('asks for no older page before the newest rows are on screen, and for one once they are', async () => {
     const engine = new MemoryEngine('u-1')
     for (let i = 0; i < 100; i++) engine.deskSends('u-1', { type: 'text', payload: { text: `第 ${i} 条` } })
     const asked = vi.spyOn(engine, 'getMessageList')
@@ -126,6 +126,12 @@ describe('message list', () => {
     await wrapper.find('.mlist').trigger('scroll')
     await flush()
     const older = () => asked.mock.calls.filter(([, options]) => options?.before).length
+    expect(older()).toBe(0)
+    // Right after the first frame, which has yet to reach the screen: a page coming in now held
+    // it back.
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    await wrapper.find('.mlist').trigger('scroll')
+    await flush()
     expect(older()).toBe(0)
     await shown()
     expect(older()).toBe(1)
