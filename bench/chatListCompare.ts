@@ -4,34 +4,25 @@
 //   PELORIN_DIST=.cache/cmp-a npx vite build   (then the other version into .cache/cmp-b)
 //   node --import tsx bench/chatListCompare.ts .cache/cmp-a .cache/cmp-b
 // COMPARE_COUNT (2000) messages, COMPARE_ROUNDS (3) turns each.
-import { resolve } from 'node:path'
-import { buildServer } from '../server/app'
-import { loadSettings } from '../server/settings'
 import { launchChromium } from './browser'
-import { openChat, openHome, scrollToFirst, seed, textOf } from './chatList.bench'
+import { openChat, openHome, scrollToFirst, textOf } from './chatList.bench'
+import { inTurns, serveBuilds } from './builds'
 
 const dists = process.argv.slice(2)
 const count = Number(process.env.COMPARE_COUNT ?? 2000)
 const rounds = Number(process.env.COMPARE_ROUNDS ?? 3)
 
-const builds = []
-for (const dist of dists) {
-  const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: resolve(dist), port: 0 }))
-  const url = await app.listen({ host: '127.0.0.1', port: 0 })
-  builds.push({ dist, app, url, user: await seed(app, count), runs: [] as string[] })
-}
+const builds = await serveBuilds(dists, count)
 const browser = await launchChromium()
 try {
-  for (let round = 0; round < rounds; round++) {
-    for (const build of round % 2 ? [...builds].reverse() : builds) {
-      const page = await openHome(browser, build.app, build.url, build.user)
-      await openChat(page, build.user)
-      const f = await scrollToFirst(page, textOf(0).slice(0, 6))
-      build.runs.push(
-        `${f.slowFrames} of ${f.frames} over 50 ms, worst ${f.worstFrame.toFixed(0)}, mean ${((f.seconds * 1000) / f.frames).toFixed(1)} ms`,
-      )
-      await page.context().close()
-    }
+  for (const build of inTurns(builds, rounds)) {
+    const page = await openHome(browser, build.app, build.url, build.user)
+    await openChat(page, build.user)
+    const f = await scrollToFirst(page, textOf(0).slice(0, 6))
+    build.runs.push(
+      `${f.slowFrames} of ${f.frames} over 50 ms, worst ${f.worstFrame.toFixed(0)}, mean ${((f.seconds * 1000) / f.frames).toFixed(1)} ms`,
+    )
+    await page.context().close()
   }
   console.log(`flick of ${count} messages, CPU ×4, builds taking turns:`)
   for (const build of builds) console.log(`  ${build.dist}: ${build.runs.join(' | ')}`)

@@ -12,10 +12,9 @@
 import { resolve } from 'node:path'
 import { readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { buildServer } from '../server/app'
-import { loadSettings } from '../server/settings'
 import { launchChromium } from './browser'
-import { openChat, openHome, scrollToFirst, seed, textOf } from './chatList.bench'
+import { openChat, openHome, scrollToFirst, textOf } from './chatList.bench'
+import { inTurns, serveBuilds } from './builds'
 
 const dists = process.argv.slice(2)
 const count = Number(process.env.MEMORY_COUNT ?? 2000)
@@ -50,49 +49,42 @@ const sampledBytes = (node: SampleNode): number =>
 
 const MiB = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 
-const builds = []
-for (const dist of dists) {
-  const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: resolve(dist), port: 0 }))
-  const url = await app.listen({ host: '127.0.0.1', port: 0 })
-  builds.push({ dist, app, url, user: await seed(app, count), runs: [] as string[] })
-}
+const builds = await serveBuilds(dists, count)
 const browser = await launchChromium()
 const tracePath = resolve(tmpdir(), `chat-list-memory-${process.pid}.json`)
 try {
-  for (let round = 0; round < rounds; round++) {
-    for (const build of round % 2 ? [...builds].reverse() : builds) {
-      const page = await openHome(browser, build.app, build.url, build.user)
-      await openChat(page, build.user)
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('HeapProfiler.enable')
-      await browser.startTracing(page, { path: tracePath, categories: ['v8.gc', 'disabled-by-default-v8.gc'] })
-      await cdp.send('HeapProfiler.collectGarbage')
-      await cdp.send('HeapProfiler.startSampling', {
-        samplingInterval: 8192,
-        includeObjectsCollectedByMajorGC: true,
-        includeObjectsCollectedByMinorGC: true,
-      } as { samplingInterval: number })
-      const flick = await scrollToFirst(page, textOf(0).slice(0, 6))
-      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: SampleNode } }
-      await cdp.send('HeapProfiler.collectGarbage')
-      await browser.stopTracing()
-      await page.context().close()
-      const trace = JSON.parse(readFileSync(tracePath, 'utf8')) as
-        | { traceEvents: { name: string; ts: number; args: { value?: string } }[] }
-        | { name: string; ts: number; args: { value?: string } }[]
-      const events = Array.isArray(trace) ? trace : trace.traceEvents
-      const collections = events
-        .filter((e) => e.name === 'V8.GCTraceGCNVP' && e.args.value)
-        .sort((a, b) => a.ts - b.ts)
-        .map((e) => JSON.parse(e.args.value as string) as Collection)
-      const young = collections.filter((c) => c.gc === 's').length
-      // Those forced at the ends come as the browser's own low-memory collections: not the flick's.
-      const full = collections.filter((c) => c.gc !== 's' && !c.reason.startsWith('low memory')).length
-      build.runs.push(
-        `${MiB(allocatedBetweenFull(collections))} MiB outside the young generation, ${MiB(sampledBytes(profile.head))} MiB of JS; ` +
-          `${full} full collections and ${young} young on the way; ${flick.frames} frames`,
-      )
-    }
+  for (const build of inTurns(builds, rounds)) {
+    const page = await openHome(browser, build.app, build.url, build.user)
+    await openChat(page, build.user)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('HeapProfiler.enable')
+    await browser.startTracing(page, { path: tracePath, categories: ['v8.gc', 'disabled-by-default-v8.gc'] })
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 8192,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    } as { samplingInterval: number })
+    const flick = await scrollToFirst(page, textOf(0).slice(0, 6))
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: SampleNode } }
+    await cdp.send('HeapProfiler.collectGarbage')
+    await browser.stopTracing()
+    await page.context().close()
+    const trace = JSON.parse(readFileSync(tracePath, 'utf8')) as
+      | { traceEvents: { name: string; ts: number; args: { value?: string } }[] }
+      | { name: string; ts: number; args: { value?: string } }[]
+    const events = Array.isArray(trace) ? trace : trace.traceEvents
+    const collections = events
+      .filter((e) => e.name === 'V8.GCTraceGCNVP' && e.args.value)
+      .sort((a, b) => a.ts - b.ts)
+      .map((e) => JSON.parse(e.args.value as string) as Collection)
+    const young = collections.filter((c) => c.gc === 's').length
+    // Those forced at the ends come as the browser's own low-memory collections: not the flick's.
+    const full = collections.filter((c) => c.gc !== 's' && !c.reason.startsWith('low memory')).length
+    build.runs.push(
+      `${MiB(allocatedBetweenFull(collections))} MiB outside the young generation, ${MiB(sampledBytes(profile.head))} MiB of JS; ` +
+        `${full} full collections and ${young} young on the way; ${flick.frames} frames`,
+    )
   }
   console.log(`flick of ${count} messages, CPU ×4, what it allocates, builds taking turns:`)
   for (const build of builds) console.log(`  ${build.dist}:\n    ${build.runs.join('\n    ')}`)

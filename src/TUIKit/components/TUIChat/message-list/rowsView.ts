@@ -37,9 +37,8 @@ type Kind = 'time' | 'plain' | 'rich'
 interface Shown {
   el: HTMLElement
   kind: Kind
+  /** The row it shows; its `source` is what it is kept under in `shown` between draws. */
   row: DrawnRow
-  /** The list's object it is kept under in `shown`. */
-  source: object
   /** The last draw that asked for it. */
   drawn: number
 }
@@ -87,7 +86,7 @@ export class RowsView {
       const shown = this.order[i] as Shown
       if (shown.drawn === draw) continue
       leaving.push(shown)
-      this.shown.delete(shown.source)
+      this.shown.delete(shown.row.source)
     }
     // A row drawn from a new object of the list's (our message as the service stored it, a
     // separator after the rows were built again) keeps the element of the row it replaces.
@@ -99,7 +98,6 @@ export class RowsView {
         if (at < 0) continue
         const shown = leaving[at] as Shown
         leaving.splice(at, 1)
-        shown.source = row.source
         shown.drawn = draw
         this.shown.set(row.source, shown)
       }
@@ -150,7 +148,7 @@ export class RowsView {
       old.el.replaceWith(el)
       this.take(old)
     }
-    const shown: Shown = { el, kind, row, source: row.source, drawn: draw }
+    const shown: Shown = { el, kind, row, drawn: draw }
     this.shown.set(row.source, shown)
     this.byElement.set(el, shown)
     this.sizes?.observe(el)
