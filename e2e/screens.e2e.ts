@@ -166,6 +166,9 @@ test('signed in: home, messages, personal, settings, about, forms', async ({ pag
     ['/pages/my/Contactus', 'about'],
     ['/pages/my/Feedback', 'feedback'],
     ['/pages/my/Changepassword', 'password'],
+    ['/pages/my/orderall', 'orders'],
+    ['/pages/my/progress', 'progress'],
+    ['/pages/my/Bankcard', 'bank-cards'],
   ]
   for (const [route, name] of pushed) {
     await push(page, route)
