@@ -169,6 +169,7 @@ test('signed in: home, messages, personal, settings, about, forms', async ({ pag
     ['/pages/my/orderall', 'orders'],
     ['/pages/my/progress', 'progress'],
     ['/pages/my/Bankcard', 'bank-cards'],
+    ['/pages/my/vivo', 'order-detail'],
   ]
   for (const [route, name] of pushed) {
     await push(page, route)
