@@ -49,6 +49,15 @@ describe('application wizard', () => {
       .trigger('click')
     expect(fake().toasts.at(-1)?.title).toBe('请先阅读并同意协议')
 
+    // The agreement's name opens it; ticking the box is what consents.
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '《身份证信息使用授权书》')!
+      .trigger('click')
+    expect(fake().navigations.at(-1)).toMatchObject({
+      verb: 'push',
+      url: expect.stringContaining('type=tav_user_card_agr'),
+    })
     await wrapper.find('[aria-label="同意授权书"]').trigger('click')
     await wrapper
       .findAll('button')
