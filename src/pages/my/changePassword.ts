@@ -38,9 +38,6 @@ export function createChangePassword() {
     oldWord: '',
     upword: '',
     upwordtwo: '',
-    showPwd1: false,
-    showPwd2: false,
-    showPwd3: false,
   })
 
   function show(): Promise<void> {

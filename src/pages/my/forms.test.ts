@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../../test/fakeRuntime'
+import { mountPage } from '../../../test/mountPage'
+import Changepassword from './Changepassword.vue'
 import { checkPasswordForm, createChangePassword, passwordBody } from './changePassword'
 import { createFeedback } from './feedback'
 
@@ -69,6 +71,32 @@ describe('change password screen', () => {
     await pwd.changepassword()
     await flush()
     expect(fake().navigations).toEqual([])
+  })
+})
+
+describe('change password form', () => {
+  it('sends what was typed in each field; each eye shows its own field only', async () => {
+    fake().onRequest('/app/user', { code: 200, msg: '', data: { flag: 1 } })
+    fake().onRequest('/app/user/password', { code: 200, msg: '' })
+    const { wrapper } = mountPage(Changepassword)
+    await flush()
+    const inputs = wrapper.findAll('input')
+    expect(inputs.map((i) => i.attributes('placeholder'))).toEqual(['请输入旧密码', '请输入新密码', '请再次输入密码'])
+    for (const [input, text] of [
+      [inputs[0], 'old1'],
+      [inputs[1], 'new2'],
+      [inputs[2], 'new2'],
+    ] as const)
+      await input.setValue(text)
+    const eyes = wrapper.findAll('button[aria-pressed]')
+    await eyes[1].trigger('click')
+    expect(inputs.map((i) => i.attributes('type'))).toEqual(['password', 'text', 'password'])
+    expect(eyes[1].attributes()).toMatchObject({ 'aria-pressed': 'true', 'aria-label': '隐藏密码' })
+    await eyes[1].trigger('click')
+    expect(inputs[1].attributes('type')).toBe('password')
+    await wrapper.get('.pwd__ok').trigger('click')
+    await flush()
+    expect(fake().requestsTo('/app/user/password')[0]?.data).toEqual({ upword: 'new2', oldWord: 'old1' })
   })
 })
 
