@@ -11,7 +11,10 @@ export interface WebNavigation {
   alivePages: ShallowRef<PageEntry[]>
   topPage: ShallowRef<PageEntry | undefined>
   contextOf(entry: PageEntry): PageContext
-  /** The system back key (or the browser's back button); false when it should leave the app. */
+  /**
+   * The system back key (or the browser's back button): a dialog over the pages first, then the
+   * top page's handlers, then the stack; false when it should leave the app.
+   */
   pressBack(): boolean
   installBackButton(): void
   pages: PageIndex
@@ -23,7 +26,11 @@ export interface WebNavigation {
  * lifecycle events. The browser's back button is routed through the top page's back-press
  * handlers: one spare history entry is kept so that "back" never leaves the app by accident.
  */
-export function createWebNavigator(table: PageTable): WebNavigation {
+export function createWebNavigator(
+  table: PageTable,
+  /** What stands over the pages takes the back key first; true when it took it. */
+  dismissLayer: () => boolean = () => false,
+): WebNavigation {
   const pages = indexPages(table)
   const stack = new PageStack(pages, (msg, route) => console.warn(`[nav] ${msg}:`, route))
   const contexts = new Map<number, PageContext>()
@@ -78,6 +85,7 @@ export function createWebNavigator(table: PageTable): WebNavigation {
   }
 
   function pressBack(): boolean {
+    if (dismissLayer()) return true
     const top = stack.top()
     if (!top) return false
     if (contextOf(top).backPress('backbutton')) return true

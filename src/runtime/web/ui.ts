@@ -19,6 +19,29 @@ export const uiState = reactive({
   dialling: null as string | null,
 })
 
+/** Answers a modal as its buttons do: confirmed or cancelled, with what was typed if it takes text. */
+export function answerModal(modal: ModalState, confirm: boolean): void {
+  modal.resolve({ confirm, cancel: !confirm, content: modal.editable ? modal.input : undefined })
+}
+
+/**
+ * The back key reaches what the shell shows over the pages before the pages, as a phone's back
+ * key closes its dialog: the top modal is cancelled (one without a cancel button stays, and the
+ * key does nothing), or the call confirmation closes. False when there is none of them.
+ */
+export function dismissTopLayer(): boolean {
+  const modal = uiState.modals.at(-1)
+  if (modal) {
+    if (modal.showCancel !== false) answerModal(modal, false)
+    return true
+  }
+  if (uiState.dialling) {
+    uiState.dialling = null
+    return true
+  }
+  return false
+}
+
 let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
