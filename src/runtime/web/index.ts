@@ -2,7 +2,7 @@ import type { OneClick, Recorder, RecorderResult, RequestOptions, Runtime } from
 import type { PageTable } from '../pageTable'
 import { createWebStorage } from './storage'
 import { createWebNavigator, type WebNavigation } from './nav'
-import { dismissTopLayer, webFeedback, webTabBar } from './ui'
+import { overPages, webFeedback, webTabBar } from './ui'
 import { createWebDevice } from './device'
 import { sheetState } from './oneClickSheet'
 import { createWebLiveness, createWebOaidPlugin } from './plugins'
@@ -68,7 +68,7 @@ function lazyRecorder(): Recorder {
 export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
   const origin = options.origin ?? window.location.origin
   const profile = parseDeviceProfile(window.localStorage.getItem(DEVICE_PROFILE_KEY))
-  const navigation = createWebNavigator(options.pageTable, dismissTopLayer)
+  const navigation = createWebNavigator(options.pageTable, () => overPages.takeBack())
   const hidden = listeners()
   const shown = listeners()
   // As on a phone, the app's own handlers hear it first, then the page on top: going to the

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createWebNavigator } from './nav'
-import { dismissTopLayer, uiState, webFeedback } from './ui'
 import type { PageSpec, PageTable } from '../pageTable'
 
 const screen = () => Promise.resolve({ default: {} })
@@ -59,43 +58,16 @@ describe('browser page stack: back', () => {
 })
 
 describe('the back key and what stands over the pages', () => {
-  it('cancels the top dialog and leaves the page under it where it is', async () => {
-    const { navigator, pressBack } = createWebNavigator(table(), dismissTopLayer)
+  it('goes to what stands over the pages first, and to the pages only when that leaves it', () => {
+    let over = true
+    const { navigator, pressBack } = createWebNavigator(table(), () => over)
     navigator.relaunch('/pages/index/index')
     navigator.push('/pages/my/setup')
-    const first = webFeedback.showModal({ content: '去认证？' })
-    const second = webFeedback.showModal({ content: '确认？', editable: true })
-    uiState.modals[1]!.input = 'typed'
-
     expect(pressBack()).toBe(true)
-    expect(await second).toEqual({ confirm: false, cancel: true, content: 'typed' })
-    expect(pressBack()).toBe(true)
-    expect(await first).toEqual({ confirm: false, cancel: true, content: undefined })
     expect(navigator.routes()).toEqual(['/pages/index/index', '/pages/my/setup'])
-
+    over = false
     expect(pressBack()).toBe(true)
     expect(navigator.routes()).toEqual(['/pages/index/index'])
-  })
-
-  it('a dialog without a cancel button stays, and the page under it too', () => {
-    const { navigator, pressBack } = createWebNavigator(table(), dismissTopLayer)
-    navigator.relaunch('/pages/index/index')
-    navigator.push('/pages/my/setup')
-    void webFeedback.showModal({ content: '请更新', showCancel: false })
-    expect(pressBack()).toBe(true)
-    expect(uiState.modals).toHaveLength(1)
-    expect(navigator.routes()).toEqual(['/pages/index/index', '/pages/my/setup'])
-    uiState.modals.splice(0)
-  })
-
-  it('closes the call confirmation', () => {
-    const { navigator, pressBack } = createWebNavigator(table(), dismissTopLayer)
-    navigator.relaunch('/pages/index/index')
-    navigator.push('/pages/my/setup')
-    uiState.dialling = '400-8123456'
-    expect(pressBack()).toBe(true)
-    expect(uiState.dialling).toBeNull()
-    expect(navigator.routes()).toEqual(['/pages/index/index', '/pages/my/setup'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Feedback, ModalOptions, ModalResult, OverlayItem, OverlayOptions, TabBar, ToastOptions } from '../types'
 
-interface ModalState extends ModalOptions {
+export interface ModalState extends ModalOptions {
   id: number
   resolve: (r: ModalResult) => void
   input: string
@@ -19,28 +19,12 @@ export const uiState = reactive({
   dialling: null as string | null,
 })
 
-/** Answers a modal as its buttons do: confirmed or cancelled, with what was typed if it takes text. */
-export function answerModal(modal: ModalState, confirm: boolean): void {
-  modal.resolve({ confirm, cancel: !confirm, content: modal.editable ? modal.input : undefined })
-}
-
 /**
- * The back key reaches what the shell shows over the pages before the pages, as a phone's back
- * key closes its dialog: the top modal is cancelled (one without a cancel button stays, and the
- * key does nothing), or the call confirmation closes. False when there is none of them.
+ * What the shell draws over the pages takes the back key before the pages, as a phone's dialog
+ * does: the layers' component puts its own handling here once it is loaded (nothing is drawn
+ * over the pages before). True when the key was taken.
  */
-export function dismissTopLayer(): boolean {
-  const modal = uiState.modals.at(-1)
-  if (modal) {
-    if (modal.showCancel !== false) answerModal(modal, false)
-    return true
-  }
-  if (uiState.dialling) {
-    uiState.dialling = null
-    return true
-  }
-  return false
-}
+export const overPages = { takeBack: (): boolean => false }
 
 let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | undefined
