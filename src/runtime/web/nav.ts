@@ -29,7 +29,7 @@ export interface WebNavigation {
 export function createWebNavigator(
   table: PageTable,
   /** What stands over the pages takes the back key first; true when it took it. */
-  dismissLayer: () => boolean = () => false,
+  takeBackOverPages: () => boolean = () => false,
 ): WebNavigation {
   const pages = indexPages(table)
   const stack = new PageStack(pages, (msg, route) => console.warn(`[nav] ${msg}:`, route))
@@ -85,7 +85,7 @@ export function createWebNavigator(
   }
 
   function pressBack(): boolean {
-    if (dismissLayer()) return true
+    if (takeBackOverPages()) return true
     const top = stack.top()
     if (!top) return false
     if (contextOf(top).backPress('backbutton')) return true
