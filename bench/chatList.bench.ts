@@ -120,6 +120,9 @@ export async function openHome(browser: Browser, app: FastifyInstance, url: stri
 /** Opens the chat and times, in the page, from the push to the newest message's first paint. */
 export async function openChat(page: Page, user: Seeded): Promise<{ ms: number; inView: boolean }> {
   const newest = textOf(user.count - 1).slice(0, 12)
+  // The driver sets up its own script in the page the first time it waits on one: done here, it
+  // stays out of the time of the open (it took 70 ms of the main thread at CPU ×4).
+  await page.waitForFunction(() => true)
   await page.evaluate(observerScript({ text: newest }))
   await page.evaluate((route) => {
     const w = window as unknown as { __pelorin: { nav: { push(u: string): void } }; __pushed: number }

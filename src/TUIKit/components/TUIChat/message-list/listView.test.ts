@@ -12,6 +12,25 @@ async function shown(): Promise<void> {
   await flush()
 }
 
+/**
+ * The list's height and offset as a browser keeps them, which happy-dom does not: as tall as the
+ * rows' box, the offset never past the end and cut back when the list gets shorter.
+ */
+function layOutLikeABrowser(): void {
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    const box = this.querySelector<HTMLElement>('.mlist__rows')
+    return box ? parseFloat(box.style.height) : 0
+  })
+  const offsets = new WeakMap<HTMLElement, number>()
+  const clamp = (el: HTMLElement, top: number) => Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight))
+  vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (this: HTMLElement) {
+    return clamp(this, offsets.get(this) ?? 0)
+  })
+  vi.spyOn(HTMLElement.prototype, 'scrollTop', 'set').mockImplementation(function (this: HTMLElement, top: number) {
+    offsets.set(this, clamp(this, top))
+  })
+}
+
 describe('message list', () => {
   // happy-dom lays nothing out: give the list a phone's height and every row one of its own.
   beforeEach(() => {
@@ -36,21 +55,27 @@ describe('message list', () => {
     wrapper.unmount()
   })
 
+  it('opens on the newest rows, making no row only to take it away again', async () => {
+    layOutLikeABrowser()
+    const engine = new MemoryEngine('u-1')
+    // Rows of several lines: the newest page is then taller than a screen and the rows drawn ahead.
+    const long = '审核专员已收到您的资料，正在为您加急处理，请保持电话畅通，结果将以短信通知。'.repeat(2)
+    for (let i = 0; i < 200; i++) engine.deskSends('u-1', { type: 'text', payload: { text: `第 ${i} 条：${long}` } })
+    const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
+    const removed: string[] = []
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) removed.push(n.textContent ?? '')
+    }).observe(wrapper.find('.mlist__block').element, { childList: true })
+    await flush()
+    expect(wrapper.text()).toContain('第 199 条')
+    // Drawn first where the list stood (its top) and then at its end, the oldest rows of the
+    // page were put in and taken out again in the same task.
+    expect(removed).toEqual([])
+    wrapper.unmount()
+  })
+
   it('keeps the reader where they are as older pages come in or fail, even after scrolling on while one loaded', async () => {
-    // The list's height as drawn: happy-dom lays nothing out.
-    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      const box = this.querySelector<HTMLElement>('.mlist__rows')
-      return box ? parseFloat(box.style.height) : 0
-    })
-    // And its offset as a browser keeps it: never past the end, cut back when the list gets shorter.
-    const offsets = new WeakMap<HTMLElement, number>()
-    const clamp = (el: HTMLElement, top: number) => Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight))
-    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (this: HTMLElement) {
-      return clamp(this, offsets.get(this) ?? 0)
-    })
-    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'set').mockImplementation(function (this: HTMLElement, top: number) {
-      offsets.set(this, clamp(this, top))
-    })
+    layOutLikeABrowser()
     const engine = new MemoryEngine('u-1')
     // The newest page, two older ones, and five more for a last page that ends the history.
     for (let i = 0; i < 140; i++)

@@ -1,0 +1,18 @@
+// The chat screen's own pictures, bundled with its code and drawn as elements (see InlineSvg):
+// the screen shows a dozen of them the moment it opens.
+export { default as backSvg } from '../../../static/chat/back.svg?raw'
+export { default as introSvg } from '../../../static/chat/intro.svg?raw'
+export { default as upSvg } from '../../../static/chat/up.svg?raw'
+export { default as downSvg } from '../../../static/chat/down.svg?raw'
+export { default as orderSvg } from '../../../static/chat/order.svg?raw'
+export { default as recordSvg } from '../../../static/chat/record.svg?raw'
+export { default as feedbackSvg } from '../../../static/chat/feedback.svg?raw'
+export { default as phoneSvg } from '../../../static/chat/phone.svg?raw'
+export { default as reminderSvg } from '../../../static/chat/reminder.svg?raw'
+export { default as micSvg } from '../../../static/chat/mic.svg?raw'
+export { default as keyboardSvg } from '../../../static/chat/keyboard.svg?raw'
+export { default as smileSvg } from '../../../static/chat/smile.svg?raw'
+export { default as plusSvg } from '../../../static/chat/plus.svg?raw'
+export { default as deleteSvg } from '../../../static/chat/delete.svg?raw'
+export { default as toolImageSvg } from '../../../static/chat/tool-image.svg?raw'
+export { default as toolCameraSvg } from '../../../static/chat/tool-camera.svg?raw'
