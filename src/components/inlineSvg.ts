@@ -8,16 +8,13 @@
  * gradient, which draws nothing while that copy's page is hidden.
  */
 export function inlineSvg(markup: string, scope: string, width?: number, height?: number): string {
-  const ids = [...markup.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1])
-  let out = markup
-  for (const id of ids) {
-    const escaped = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-    out = out
-      .replace(new RegExp(`(\\sid=")${escaped}"`, 'g'), `$1${scope}-${id}"`)
-      .replace(new RegExp(`url\\(#${escaped}\\)`, 'g'), `url(#${scope}-${id})`)
-      .replace(new RegExp(`(href=")#${escaped}"`, 'g'), `$1#${scope}-${id}"`)
-  }
-  return out.replace(/^<svg\b([^>]*)>/, (_, attrs: string) => {
+  const ids = new Set([...markup.matchAll(ID)].map((m) => m[1]))
+  const scoped = ids.size
+    ? markup.replace(ID_OR_REFERENCE, (whole, before: string, id: string) =>
+        ids.has(id) ? `${before}${scope}-${id}` : whole,
+      )
+    : markup
+  return scoped.replace(/^<svg\b([^>]*)>/, (_, attrs: string) => {
     let a = attrs
     if (width !== undefined) a = setAttribute(a, 'width', String(width))
     if (height !== undefined) a = setAttribute(a, 'height', String(height))
@@ -25,8 +22,14 @@ export function inlineSvg(markup: string, scope: string, width?: number, height?
   })
 }
 
-function setAttribute(attrs: string, name: string, value: string): string {
-  const pattern = new RegExp(`\\s${name}="[^"]*"`)
+const ID = /\sid="([^"]+)"/g
+/** An id given, or one referred to: `url(#…)` in a paint, `href="#…"` in a use. */
+const ID_OR_REFERENCE = /(\sid="|url\(#|href="#)([^")]+)/g
+
+const ATTRIBUTE = { width: /\swidth="[^"]*"/, height: /\sheight="[^"]*"/, focusable: /\sfocusable="[^"]*"/ }
+
+function setAttribute(attrs: string, name: keyof typeof ATTRIBUTE, value: string): string {
+  const pattern = ATTRIBUTE[name]
   return pattern.test(attrs) ? attrs.replace(pattern, ` ${name}="${value}"`) : `${attrs} ${name}="${value}"`
 }
 

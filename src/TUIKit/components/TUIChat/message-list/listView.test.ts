@@ -244,6 +244,9 @@ describe('message list', () => {
     const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
     await flush()
     expect(wrapper.findAll('.row')).toHaveLength(2)
+    // The rich text shows once the sanitiser's code has come.
+    await vi.dynamicImportSettled()
+    await flush()
     // (Sanitising itself is checked in the browser journey: DOMPurify does not run under happy-dom.)
     expect(wrapper.find('.desk--rich').text()).toBe('加急')
     await wrapper.find('.desk__item').trigger('click')
