@@ -17,10 +17,11 @@ import { CPU_SLOWDOWN, PHONE, median, observerScript, type BenchWindow } from '.
 
 const COUNTS = (process.env.CHAT_BENCH_COUNTS ?? '20,2000,20000').split(',').map(Number)
 /**
- * Opens of each history: single opens of the same history spread by half on this machine (450 to
- * 780 ms for the 20), which a median of five did not tame.
+ * Opens of each history: single opens of the same history spread by half or more on this machine
+ * (150 to 280 ms for the 20 in one run, 220 to 660 in the next), so that a median of nine still
+ * moved by a tenth or more from run to run; twenty-one narrow that by about a third.
  */
-const OPENS = Number(process.env.CHAT_BENCH_OPENS ?? 9)
+const OPENS = Number(process.env.CHAT_BENCH_OPENS ?? 21)
 const CHAT = '/TUIKit/components/TUIChat/index?conversationID=C2C@customer_service_account'
 const OPEN_BUDGET = 1.15
 const ROWS_BUDGET = 3

@@ -215,7 +215,8 @@ test('the chat: the welcome, the emoji panel and the tools panel', async ({ page
   await chat.getByRole('button', { name: '更多' }).click()
   await look(page, 'chat-tools', seen)
   await chat.getByRole('button', { name: '表情' }).click()
-  await expect(chat.locator('.minput__emoji img').last()).toHaveJSProperty('complete', true)
+  // Every emoji of the panel drawn.
+  await expect(chat.locator('.minput__emojibtn svg')).toHaveCount(await chat.locator('.minput__emojibtn').count())
   await chat.getByRole('button', { name: '微笑', exact: true }).click()
   await look(page, 'chat-emoji', seen)
   await expectTouchArea(chat.getByRole('button', { name: '删除' }))

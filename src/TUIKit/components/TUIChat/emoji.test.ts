@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { BASIC_EMOJI, basicEmojiUrl, deleteBefore, EMOJI_KEY_PATTERN, insertAt, withoutLast } from './emoji'
+import { EMOJI_PICTURES } from './emojiPictures'
 
 describe('the delete key', () => {
   it.each([
@@ -49,5 +50,12 @@ describe('the set', () => {
     const missing = Object.values(BASIC_EMOJI).filter((file) => !existsSync(resolve('src/static/chat/emoji', file)))
     expect(missing).toEqual([])
     expect(basicEmojiUrl('[微笑]')).toBe('/static/chat/emoji/smile.svg')
+  })
+
+  it('the panel has every one drawn at its 30 px (a folder the pictures are not found in leaves it empty)', () => {
+    const undrawn = Object.values(BASIC_EMOJI).filter(
+      (file) => !/^<svg [^>]*width="30" height="30"/.test(EMOJI_PICTURES[file] ?? ''),
+    )
+    expect(undrawn).toEqual([])
   })
 })
