@@ -11,6 +11,7 @@ import type { RouteUrl } from '../runtime/types'
 import { textOf } from './json'
 import { isSuccess } from './request/http'
 import { ownEntry } from './ownKey'
+import { tellNoNetwork } from './noNetwork'
 
 /** The chat with the desk. */
 export const DESK_CHAT_URL = `${CHAT_ROUTE}?conversationID=C2C@customer_service_account` as const
@@ -23,8 +24,6 @@ export function h5PageRoute(path: '/smsh5/pages/twoElements' | '/smsh5/pages/pho
 export const VERIFY_PROMPT = '您还没有完成认证，请先完成身份认证'
 export const SIGNING_TOAST = '您正在签约网络借贷产品'
 export const BAD_CHANNEL_TOAST = '渠道配置有误'
-/** A tap whose channel query got no answer says so: a button that does nothing looks broken. */
-export const NO_NETWORK_TOAST = '网络不给力，请稍后重试'
 
 /** Counts a channel visit; the answer, or its failure, changes nothing. */
 export function countVisit(): void {
@@ -60,7 +59,7 @@ export async function fetchChannel(tellUser = false): Promise<ChannelAnswer | un
     return reply === undefined ? undefined : readChannelAnswer(reply)
   } catch (err) {
     console.warn('[route] channel query failed', String(err))
-    if (tellUser) runtime.ui.showToast({ title: NO_NETWORK_TOAST, icon: 'none' })
+    if (tellUser) tellNoNetwork()
     return undefined
   }
 }

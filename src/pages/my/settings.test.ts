@@ -56,11 +56,12 @@ describe('sign-out', () => {
     expect(fake().navigations.filter((n) => n.verb === 'push')).toEqual([])
   })
 
-  it('removes nothing and stays when the request gets no answer', async () => {
+  it('removes nothing and stays when the request gets no answer, and says so', async () => {
     fake().failRequests((r) => r.url.includes('/app/user/loginOut'))
     await createSettings().loginout()
     expect(fake().dump()).toMatchObject({ ...SESSION, ...KEPT })
     expect(fake().navigations).toEqual([])
+    expect(fake().toasts).toEqual([{ title: '网络不给力，请稍后重试', icon: 'none' }])
   })
 })
 

@@ -9,6 +9,7 @@ import { currentChannelCode } from '../../appProps'
 import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '../../routes'
 import { clearSession, sessionPhone } from '../../store/session'
 import { isSuccess } from '../../utils/request/http'
+import { tellNoNetwork } from '../../utils/noNetwork'
 
 export const CODE_SECONDS = 60
 // The server issues six-digit codes (as on the login screen); an input cut at four characters
@@ -131,7 +132,11 @@ export function createSettings() {
         chatSignOut()
         runtime.nav.relaunch(LOGIN_ROUTE)
       })
-      .catch((err) => console.warn('[setup] sign-out request failed', err))
+      .catch((err) => {
+        // Nothing is removed without the server's answer; the user is told the tap was not lost.
+        console.warn('[setup] sign-out request failed', err)
+        tellNoNetwork()
+      })
   }
 
   /** Countdown text, never below zero. */
