@@ -2,7 +2,8 @@
 // 20, 2 000 and 20 000 desk messages: how long the chat takes to draw its newest message (in the
 // page, at first paint, median of several opens, the three interleaved); then, scrolling up to
 // the very first message: rows and DOM nodes in the page against one screen's rows, the longest
-// frame, and the heap once the first message is reached.
+// frame, and the heap once the first message is reached; beside each flick, the same flick of a
+// bare list of the same rows (bareList.ts), the browser's own floor for it.
 // Goals: 2 000 and 20 000 open within 1.15× of 20; while scrolling, at most 3× one screen's rows
 // and no frame over 50 ms; the heap after 20 000 at most 2× that after 2 000.
 import { pathToFileURL } from 'node:url'
@@ -12,6 +13,7 @@ import type { FastifyInstance } from 'fastify'
 import { createChatStore } from '../server/chat/store'
 import { DESK_USER_ID } from '../server/chat/desk'
 import { launchChromium } from './browser'
+import { openBareList } from './bareList'
 import { startAppServer } from './appServer'
 import { CPU_SLOWDOWN, PHONE, median, observerScript, type BenchWindow } from './coldPage'
 
@@ -303,6 +305,16 @@ export async function run(): Promise<string[]> {
         `    at the first message: JS heap ${heap.toFixed(1)} MiB, ${nodes} DOM nodes`,
       )
       await page.context().close()
+      // The yardstick, flicked the same way straight after: the same rows in a bare page.
+      const bare = await openBareList(
+        browser,
+        Array.from({ length: user.count }, (_, i) => textOf(i)),
+      )
+      const b = await scrollToFirst(bare, textOf(0).slice(0, 6))
+      lines.push(
+        `    a bare list of the same rows, flicked alike: ${b.seconds.toFixed(1)} s, ${b.frames} frames, worst ${b.worstFrame.toFixed(0)} ms, ${b.slowFrames} over ${FRAME_BUDGET_MS} ms${b.reachedFirst ? '' : ' (first NOT reached)'}`,
+      )
+      await bare.context().close()
     }
     const small = heaps.get(2000)
     const large = heaps.get(20000)
