@@ -6,7 +6,7 @@
 // the app's list is, so that the benchmark's own flick (scrollToFirst) drives both alike.
 import { readFileSync } from 'node:fs'
 import type { Browser } from '@playwright/test'
-import { CPU_SLOWDOWN, PHONE } from './coldPage'
+import { CPU_SLOWDOWN, phoneContext } from './coldPage'
 
 /** Every row's height: two lines of text in the list's bubble. */
 const ROW_HEIGHT = 80
@@ -81,12 +81,7 @@ function windowRows({ texts, rowHeight, overscan }: { texts: string[]; rowHeight
 
 /** Opens the bare list of `texts` in a fresh page at the phone's size, the CPU slowed as for the app. */
 export async function openBareList(browser: Browser, texts: readonly string[]) {
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   await page.setContent(
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +

@@ -15,7 +15,7 @@ import { DESK_USER_ID } from '../server/chat/desk'
 import { launchChromium } from './browser'
 import { openBareList } from './bareList'
 import { startAppServer } from './appServer'
-import { CPU_SLOWDOWN, PHONE, median, observerScript, type BenchWindow } from './coldPage'
+import { CPU_SLOWDOWN, median, observerScript, phoneContext, type BenchWindow } from './coldPage'
 
 const COUNTS = (process.env.CHAT_BENCH_COUNTS ?? '20,2000,20000').split(',').map(Number)
 /**
@@ -94,12 +94,7 @@ export async function seed(app: FastifyInstance, count: number): Promise<Seeded>
 
 /** A fresh phone-sized page, signed in, on the home tab, with the chat service signed in. */
 export async function openHome(browser: Browser, app: FastifyInstance, url: string, user: Seeded): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   page.on('crash', () => console.warn('[bench] the page crashed'))
   page.on('pageerror', (err) => console.warn('[bench] page error', err.message))

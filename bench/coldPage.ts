@@ -1,10 +1,20 @@
 // One cold start of a page as a phone would see it, timed inside the page: the moment a given
 // text is first painted, every request that had finished by then, and the JS+CSS they carried.
 import { gzipSync } from 'node:zlib'
-import type { Browser, Response } from '@playwright/test'
+import type { Browser, BrowserContext, Response } from '@playwright/test'
 
 export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 }
 export const CPU_SLOWDOWN = 4
+
+/** A fresh browser context the size of the phone, touch and all. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  })
+}
 
 /** What to wait for: the first element matching `selector`, or the first text node holding `text`. */
 export type Target = { selector: string } | { text: string }
@@ -103,12 +113,7 @@ export async function coldStart(
   options: { storage?: Record<string, string>; thenWaitFor?: string } = {},
 ): Promise<ColdStart> {
   const storage = options.storage ?? {}
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
     if (Object.keys(storage).length) {
