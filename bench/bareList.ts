@@ -12,17 +12,15 @@ import { CPU_SLOWDOWN, phoneContext } from './coldPage'
 const ROW_HEIGHT = 80
 const OVERSCAN = 5
 
-/** The desk's avatar, the row's background as in the list. */
-const AVATAR = `data:image/png;base64,${readFileSync('src/static/chat/desk.png').toString('base64')}`
-
-const STYLE = `
+/** The page's styles, the row's background the desk's avatar (`avatar`, a URL) as in the list. */
+const style = (avatar: string) => `
 html, body { margin: 0; height: 100%; background: #f2f4f8;
   font-family: -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', system-ui, sans-serif; }
 .mlist { position: absolute; inset: 0; overflow-y: auto; overflow-anchor: none; }
 .box { position: relative; contain: size layout style; }
 .block { position: absolute; left: 0; width: 100%; }
 .mlist__item { display: flow-root; contain: layout style; height: ${ROW_HEIGHT}px; overflow: hidden; }
-.prow { box-sizing: border-box; padding: 6px 60px; background: url(${AVATAR}) 12px 6px / 40px 40px no-repeat; }
+.prow { box-sizing: border-box; padding: 6px 60px; background: url(${avatar}) 12px 6px / 40px 40px no-repeat; }
 .bubble { box-sizing: border-box; width: fit-content; max-width: 100%; padding: 10px 12px;
   border-radius: 4px 14px 14px 14px; background: #fff; color: #1f2a44;
   box-shadow: 0 1px 2px rgba(31, 42, 68, 0.05); font-size: 15px; line-height: 1.6;
@@ -81,11 +79,12 @@ function windowRows({ texts, rowHeight, overscan }: { texts: string[]; rowHeight
 
 /** Opens the bare list of `texts` in a fresh page at the phone's size, the CPU slowed as for the app. */
 export async function openBareList(browser: Browser, texts: readonly string[]) {
+  const avatar = readFileSync(new URL('../src/static/chat/desk.png', import.meta.url)).toString('base64')
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await page.setContent(
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-      `<meta name="viewport" content="width=device-width, initial-scale=1"><style>${STYLE}</style></head>` +
+      `<meta name="viewport" content="width=device-width, initial-scale=1"><style>${style(`data:image/png;base64,${avatar}`)}</style></head>` +
       `<body><div class="rt-page--active"><div class="mlist"><div class="box"><div class="block"></div></div></div></div></body></html>`,
   )
   // tsx keeps the names of functions by wrapping them in a helper of its own, which the page lacks.
