@@ -14,6 +14,7 @@ import { createChatStore } from '../server/chat/store'
 import { DESK_USER_ID } from '../server/chat/desk'
 import { launchChromium } from './browser'
 import { openBareList } from './bareList'
+import { describeCollections, withCollections, type Collections } from './collections'
 import { startAppServer } from './appServer'
 import { CPU_SLOWDOWN, median, observerScript, phoneContext, type BenchWindow } from './coldPage'
 
@@ -285,13 +286,21 @@ export async function run(): Promise<string[]> {
         : '  newest message wholly in view after every open',
     )
     const heaps = new Map<number, number>()
+    const firstText = textOf(0).slice(0, 6)
     for (const user of users) {
       if (user.count < 1000) continue
       const page = await openHome(browser, app, url, user)
       await openChat(page, user)
-      if (TRACE) await browser.startTracing(page, { path: `${TRACE}-${user.count}.json`, categories: TRACE_CATEGORIES })
-      const s = await scrollToFirst(page, textOf(0).slice(0, 6))
-      if (TRACE) await browser.stopTracing()
+      // Traced in full on request; else the collector's own events only, told beside the bare list's.
+      let s: ScrollFigures
+      let gcs: Collections | null = null
+      if (TRACE) {
+        await browser.startTracing(page, { path: `${TRACE}-${user.count}.json`, categories: TRACE_CATEGORIES })
+        s = await scrollToFirst(page, firstText)
+        await browser.stopTracing()
+      } else {
+        ;({ result: s, collections: gcs } = await withCollections(browser, page, () => scrollToFirst(page, firstText)))
+      }
       const { heap, nodes } = await heapMiB(page)
       heaps.set(user.count, heap)
       const ratio = s.maxDrawnRows / Math.max(1, s.screenRows)
@@ -299,15 +308,19 @@ export async function run(): Promise<string[]> {
         `  scrolling ${user.count} to the first message${s.reachedFirst ? '' : ' (NOT reached)'}: ${s.seconds.toFixed(1)} s, ${s.frames} frames, worst ${s.worstFrame.toFixed(0)} ms, ${s.slowFrames} over ${FRAME_BUDGET_MS} ms (${s.slowFrames === 0 ? 'met' : 'not met'}); rows in the page at most ${s.maxDrawnRows} against ${s.screenRows} on one screen = ${ratio.toFixed(1)}× (goal ${ROWS_BUDGET}: ${ratio <= ROWS_BUDGET ? 'met' : 'not met'}); at most ${s.maxNodes} DOM elements`,
         `    at the first message: JS heap ${heap.toFixed(1)} MiB, ${nodes} DOM nodes`,
       )
+      if (gcs) lines.push(`    full collections during the flick: ${describeCollections(gcs)}`)
       await page.context().close()
       // The yardstick, flicked the same way straight after: the same rows in a bare page.
       const bare = await openBareList(
         browser,
         Array.from({ length: user.count }, (_, i) => textOf(i)),
       )
-      const b = await scrollToFirst(bare, textOf(0).slice(0, 6))
+      const { result: b, collections: bareGcs } = await withCollections(browser, bare, () =>
+        scrollToFirst(bare, firstText),
+      )
       lines.push(
         `    a bare list of the same rows, flicked alike: ${b.seconds.toFixed(1)} s, ${b.frames} frames, worst ${b.worstFrame.toFixed(0)} ms, ${b.slowFrames} over ${FRAME_BUDGET_MS} ms${b.reachedFirst ? '' : ' (first NOT reached)'}`,
+        `      its full collections: ${describeCollections(bareGcs)}`,
       )
       await bare.context().close()
     }
