@@ -243,6 +243,9 @@ export function scrollToFirst(page: Page, first: string): Promise<ScrollFigures>
   )
 }
 
+/** A flick's mean frame: 16.7 ms when it kept up with a 60 Hz screen every frame. */
+const meanFrame = (s: ScrollFigures) => (s.seconds * 1000) / Math.max(1, s.frames)
+
 async function heapMiB(page: Page): Promise<{ heap: number; nodes: number }> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
@@ -305,7 +308,7 @@ export async function run(): Promise<string[]> {
       heaps.set(user.count, heap)
       const ratio = s.maxDrawnRows / Math.max(1, s.screenRows)
       lines.push(
-        `  scrolling ${user.count} to the first message${s.reachedFirst ? '' : ' (NOT reached)'}: ${s.seconds.toFixed(1)} s, ${s.frames} frames, worst ${s.worstFrame.toFixed(0)} ms, ${s.slowFrames} over ${FRAME_BUDGET_MS} ms (${s.slowFrames === 0 ? 'met' : 'not met'}); rows in the page at most ${s.maxDrawnRows} against ${s.screenRows} on one screen = ${ratio.toFixed(1)}× (goal ${ROWS_BUDGET}: ${ratio <= ROWS_BUDGET ? 'met' : 'not met'}); at most ${s.maxNodes} DOM elements`,
+        `  scrolling ${user.count} to the first message${s.reachedFirst ? '' : ' (NOT reached)'}: ${s.seconds.toFixed(1)} s, ${s.frames} frames (${meanFrame(s).toFixed(1)} ms each in the mean), worst ${s.worstFrame.toFixed(0)} ms, ${s.slowFrames} over ${FRAME_BUDGET_MS} ms (${s.slowFrames === 0 ? 'met' : 'not met'}); rows in the page at most ${s.maxDrawnRows} against ${s.screenRows} on one screen = ${ratio.toFixed(1)}× (goal ${ROWS_BUDGET}: ${ratio <= ROWS_BUDGET ? 'met' : 'not met'}); at most ${s.maxNodes} DOM elements`,
         `    at the first message: JS heap ${heap.toFixed(1)} MiB, ${nodes} DOM nodes`,
       )
       if (gcs) lines.push(`    full collections during the flick: ${describeCollections(gcs)}`)
@@ -319,7 +322,7 @@ export async function run(): Promise<string[]> {
         scrollToFirst(bare, firstText),
       )
       lines.push(
-        `    a bare list of the same rows, flicked alike: ${b.seconds.toFixed(1)} s, ${b.frames} frames, worst ${b.worstFrame.toFixed(0)} ms, ${b.slowFrames} over ${FRAME_BUDGET_MS} ms${b.reachedFirst ? '' : ' (first NOT reached)'}`,
+        `    a bare list of the same rows, flicked alike: ${b.seconds.toFixed(1)} s, ${b.frames} frames (${meanFrame(b).toFixed(1)} ms each in the mean), worst ${b.worstFrame.toFixed(0)} ms, ${b.slowFrames} over ${FRAME_BUDGET_MS} ms${b.reachedFirst ? '' : ' (first NOT reached)'}`,
         `      its full collections: ${describeCollections(bareGcs)}`,
       )
       await bare.context().close()
