@@ -2,8 +2,9 @@
 // 20, 2 000 and 20 000 desk messages: how long the chat takes to draw its newest message (in the
 // page, at first paint, median of several opens, the three interleaved); then, scrolling up to
 // the very first message: rows and DOM nodes in the page against one screen's rows, the longest
-// frame, and the heap once the first message is reached; beside each flick, the same flick of a
-// bare list of the same rows (bareList.ts), the browser's own floor for it.
+// and the mean frame, the collector's full passes on the way, and the heap once the first message
+// is reached; beside each flick, the same flick of a bare list of the same rows (bareList.ts), the
+// browser's own floor for it.
 // Goals: 2 000 and 20 000 open within 1.15× of 20; while scrolling, at most 3× one screen's rows
 // and no frame over 50 ms; the heap after 20 000 at most 2× that after 2 000.
 import { pathToFileURL } from 'node:url'
