@@ -11,7 +11,11 @@ import { startAppServer } from './appServer'
 import { peersToRun, startPeerServer } from './peers'
 import { coldStart, kib, median, sumGz, type ColdStart, type Target } from './coldPage'
 
-const RUNS = Number(process.env.COLD_START_RUNS ?? 7)
+/**
+ * Cold starts a side. Single starts of one build spread by half or more here, so that seven a side
+ * gave the same build 1.36× and 0.94× the floor five minutes apart; fifteen narrow that by about a third.
+ */
+const RUNS = Number(process.env.COLD_START_RUNS ?? 15)
 export const BUDGET = 1.15
 export const APP_TARGET: Target = { text: '立即申请额度' }
 
