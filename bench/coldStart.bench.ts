@@ -12,8 +12,9 @@ import { peersToRun, startPeerServer } from './peers'
 import { coldStart, kib, median, sumGz, type ColdStart, type Target } from './coldPage'
 
 /**
- * Cold starts a side. Single starts of one build spread by half or more here, so that seven a side
- * gave the same build 1.36× and 0.94× the floor five minutes apart; fifteen narrow that by about a third.
+ * Cold starts a side. Single starts of one build spread by half or more here, so that seven a
+ * side gave the same build 1.36× and 0.94× the floor five minutes apart; fifteen narrow that by
+ * about a third.
  */
 const RUNS = Number(process.env.COLD_START_RUNS ?? 15)
 export const BUDGET = 1.15
