@@ -13,7 +13,7 @@ export async function startAppServer(
     stdio: 'inherit',
     env: { ...process.env, PELORIN_DIST: dist },
   })
-  const app = await buildServer(loadSettings({ memory: true, devMode, distDir: dist, port: 0 }))
+  const app = await buildServer(loadSettings({ memory: true, devMode, distDir: dist, port: 0 }), { now: Date.now })
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
   return { url, app }
 }

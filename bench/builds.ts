@@ -19,7 +19,9 @@ export interface ServedBuild {
 export async function serveBuilds(dists: readonly string[], count: number): Promise<ServedBuild[]> {
   const builds: ServedBuild[] = []
   for (const dist of dists) {
-    const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: resolve(dist), port: 0 }))
+    const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: resolve(dist), port: 0 }), {
+      now: Date.now,
+    })
     const url = await app.listen({ host: '127.0.0.1', port: 0 })
     builds.push({ dist, app, url, user: await seed(app, count), runs: [] })
   }

@@ -76,7 +76,7 @@ export async function seed(app: FastifyInstance, count: number): Promise<Seeded>
     })
   ).json() as { token: string; userId: string | number }
   const userId = String(login.userId)
-  const store = createChatStore(app.sandboxDb)
+  const store = createChatStore(app.sandboxDb, Date.now)
   const start = Date.now() - count * 60_000
   app.sandboxDb.transaction(() => {
     for (let i = 0; i < count; i++) {

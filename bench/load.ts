@@ -24,7 +24,7 @@ function percentile(sorted: number[], p: number): number {
 export async function run(): Promise<string[]> {
   // Many sign-ins from one loopback address: the sign-in limits would refuse them.
   const settings = loadSettings({ memory: true, devMode: true, distDir: null, port: 0, ...LOOSE_LIMITS })
-  const app = await buildServer(settings)
+  const app = await buildServer(settings, { now: Date.now })
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
   let next = 0
   let requests = 0

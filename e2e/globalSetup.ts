@@ -24,7 +24,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   sendActivityTo((line) => appendFileSync(activityLog, line + '\n'))
   // Every journey signs in from 127.0.0.1, several at once and the same numbers again: the
   // per-address and per-number send limits are loosened here (each has its own unit test).
-  const app = await buildServer(loadSettings({ memory: true, devMode: true, distDir: dist, port: 0, ...LOOSE_LIMITS }))
+  const app = await buildServer(
+    loadSettings({ memory: true, devMode: true, distDir: dist, port: 0, ...LOOSE_LIMITS }),
+    {
+      now: Date.now,
+    },
+  )
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   process.env.PELORIN_E2E_URL = address
   writeFileSync(resolve(dist, '.e2e-url'), address)

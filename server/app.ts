@@ -31,12 +31,16 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Clock for sessions and SMS codes (tests move it). */
-  now?: () => number
+  /**
+   * The sandbox's one clock: sessions, codes, limits, signatures and every peer read the time
+   * from it and from nothing else. `server/main.ts` hands it `Date.now`; tests hand it a clock
+   * they move.
+   */
+  now: () => number
 }
 
 /** Builds the sandbox: every peer of the app on one loopback server. */
-export async function buildServer(settings: SandboxSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(settings: SandboxSettings, options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   const db = openDatabase(settings)
   app.decorate('sandboxDb', db)
@@ -49,7 +53,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   app.addHook('onClose', async () => {
     db.close()
   })
-  const now = options.now ?? Date.now
+  const { now } = options
   const store = createApiStore(db)
   const endedListeners: Array<(sids: string[]) => void> = []
   const ctx: ApiContext = {

@@ -15,7 +15,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function registerCarrier(
   app: FastifyInstance,
   db: Database.Database,
-  now: () => number = () => Date.now(),
+  now: () => number,
   vouch: (carrierToken: string, phone: string, address: string) => void = () => undefined,
 ): { clear(): void } {
   db.exec(`CREATE TABLE IF NOT EXISTS carrier_tokens (

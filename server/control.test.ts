@@ -82,10 +82,10 @@ describe('database file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelorin-'))
     try {
       const settings = loadSettings({ memory: false, dataDir: dir, devMode: true, distDir: null })
-      let app = await buildServer(settings)
+      let app = await buildServer(settings, { now: Date.now })
       await app.inject({ method: 'POST', url: '/__sandbox/users', payload: { phone: '13600136000', nickname: '小沛' } })
       await app.close()
-      app = await buildServer(settings)
+      app = await buildServer(settings, { now: Date.now })
       const state = await app.inject({ method: 'GET', url: '/__sandbox/users/13600136000' })
       expect(state.json()).toMatchObject({ nickname: '小沛' })
       expect((await app.inject({ method: 'GET', url: '/app/prompt/notice' })).json().data.idList).toEqual([3, 2, 1])

@@ -165,7 +165,7 @@ export function registerControl(
         if (body.nickname !== undefined) store.users.setNickname(id, text(body, 'nickname', 200))
         if (body.idCard !== undefined) {
           const idCard = text(body, 'idCard', 18).toUpperCase()
-          if (!isValidIdNumber(idCard)) throw new BadRequest('idCard is not a valid ID number')
+          if (!isValidIdNumber(idCard, new Date(now()))) throw new BadRequest('idCard is not a valid ID number')
           store.users.setIdentity(id, text(body, 'idName', 64), idCard)
         }
         return { userId: String(id), phone }

@@ -43,7 +43,7 @@ export function registerFace(
   app: FastifyInstance,
   db: Database.Database,
   appCode: string,
-  now: () => number = () => Date.now(),
+  now: () => number,
 ): { clear(): void } {
   db.exec(`CREATE TABLE IF NOT EXISTS face_tokens (
     token TEXT PRIMARY KEY,

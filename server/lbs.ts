@@ -50,7 +50,7 @@ export function createLbsState(): LbsState & { reset(): void } {
   return state
 }
 
-export function registerLbs(app: FastifyInstance, key: string, state: LbsState): void {
+export function registerLbs(app: FastifyInstance, key: string, state: LbsState, now: () => number): void {
   app.get<{ Querystring: Record<string, string | undefined> }>('/lbs/ws/location/v1/ip', async (req) => {
     const given = req.query.key
     if (typeof given !== 'string' || !KEY_FORM.test(given)) return { status: 311, message: 'key格式错误' }
@@ -62,7 +62,7 @@ export function registerLbs(app: FastifyInstance, key: string, state: LbsState):
     return {
       status: 0,
       message: 'Success',
-      request_id: `sandbox-${Date.now().toString(36)}`,
+      request_id: `sandbox-${now().toString(36)}`,
       result: {
         ip: where.ip,
         location: { lat: where.lat, lng: where.lng },

@@ -13,7 +13,7 @@ if (portArg) {
   settings.port = port
 }
 
-const app = await buildServer(settings)
+const app = await buildServer(settings, { now: Date.now })
 const address = await app.listen({ host: settings.host, port: settings.port })
 console.log(`Pelorin sandbox listening on ${address}${settings.devMode ? ' (development mode: control API on)' : ''}`)
 console.log(

@@ -44,9 +44,8 @@ describe('carrier and cloud function', () => {
   })
 
   it('refuses an expired token', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const auth = await authorise()
-    vi.setSystemTime(Date.now() + CARRIER_TOKEN_TTL_MS + 1)
+    h.clock.now += CARRIER_TOKEN_TTL_MS + 1
     const res = await post('/cloud/getPhoneNumber', auth)
     expect(res.statusCode).toBe(400)
     expect(res.json().message).toMatch(/expired|unknown/)
@@ -165,9 +164,8 @@ describe('face API', () => {
   })
 
   it('fails a capture after its token expired', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const token = await init()
-    vi.setSystemTime(Date.now() + FACE_TOKEN_TTL_MS + 1)
+    h.clock.now += FACE_TOKEN_TTL_MS + 1
     expect((await call('verify', capture(token))).json().code).toBe('2003')
   })
 

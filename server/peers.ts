@@ -16,7 +16,8 @@ import { DESK_SCRIPTS, DESK_USER_ID, customData } from './chat/desk'
 export interface PeersContext {
   db: Database.Database
   settings: SandboxSettings
-  now?: () => number
+  /** The sandbox's one clock; every peer that reads the time reads this. */
+  now: () => number
   onReset(fn: () => void): void
   /** The operator's side learns which number the cloud function handed out for a carrier token, and to whom. */
   vouch?(carrierToken: string, phone: string, address: string): void
@@ -43,16 +44,17 @@ function originOf(req: FastifyRequest, port: number): string {
 }
 
 export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Promise<void> {
-  const { db, settings } = ctx
+  const { db, settings, now } = ctx
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 8 * 1024 * 1024 } })
 
   registerH5(app, settings.appOrigins)
-  const carrier = registerCarrier(app, db, ctx.now, ctx.vouch)
-  const face = registerFace(app, db, settings.faceAppCode)
+  const carrier = registerCarrier(app, db, now, ctx.vouch)
+  const face = registerFace(app, db, settings.faceAppCode, now)
   const lbs = createLbsState()
-  registerLbs(app, settings.locationKey, lbs)
-  const store = createChatStore(db)
+  registerLbs(app, settings.locationKey, lbs, now)
+  const store = createChatStore(db, now)
   const chat = registerChat(app, store, {
+    now,
     sdkAppId: settings.chatSdkAppId,
     secret: settings.chatSecret,
     sessionAlive: ctx.chatSessions.alive,

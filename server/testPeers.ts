@@ -7,9 +7,18 @@ import { loadSettings, type SandboxSettings } from './settings'
 // Test helpers for the peers: a Fastify instance with only the peers on an in-memory database,
 // and a small WebSocket client for the chat service.
 
+/**
+ * Where every test clock of the sandbox starts. A fixed instant, so a suite means the same on any
+ * day; a part that read the wall clock instead would disagree with it, which the run with the
+ * machine's date moved ahead catches.
+ */
+export const TEST_EPOCH = Date.UTC(2026, 11, 23, 6, 0, 0)
+
 export interface PeersHarness {
   app: FastifyInstance
   settings: SandboxSettings
+  /** The peers' clock: a fixed instant that only a test moves. */
+  clock: { now: number }
   reset(): void
 }
 
@@ -17,16 +26,26 @@ export async function buildPeers(overrides: Partial<SandboxSettings> = {}): Prom
   const settings = loadSettings({ memory: true, devMode: true, ...overrides })
   const app = Fastify({ logger: false })
   const hooks: (() => void)[] = []
+  const clock = { now: TEST_EPOCH }
   // Without an API server beside it, every UserSig's session counts as alive; the sandbox's own
   // tests of sessions ending run against the whole server.
   await registerPeers(app, {
     db: new Database(':memory:'),
     settings,
+    now: () => clock.now,
     onReset: (fn) => hooks.push(fn),
     chatSessions: { alive: () => true, onEnded: () => undefined },
   })
   await app.ready()
-  return { app, settings, reset: () => hooks.forEach((fn) => fn()) }
+  return {
+    app,
+    settings,
+    clock,
+    reset: () => {
+      clock.now = TEST_EPOCH
+      hooks.forEach((fn) => fn())
+    },
+  }
 }
 
 type Frame = Record<string, unknown>

@@ -65,7 +65,7 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
       const name = text(body, 'uName', 64).trim()
       const idCard = text(body, 'uIdCard', 32).trim().toUpperCase()
       if (!isChineseName(name)) return refuse('请输入正确的姓名')
-      if (!isValidIdNumber(idCard)) return refuse('姓名与身份证号不匹配')
+      if (!isValidIdNumber(idCard, new Date(ctx.now()))) return refuse('姓名与身份证号不匹配')
       if (user.id_card && user.id_card !== idCard) return refuse('该账号已完成实名认证')
       if (store.users.idCardTakenByOther(idCard, user.id)) return refuse('该身份证已被其他账号认证')
       store.users.setIdentity(user.id, name, idCard)

@@ -12,7 +12,7 @@ export function idCheckChar(first17: string): string {
 }
 
 /** Birth date of a well-formed number, or null. */
-export function idBirthDate(id: string, now: Date = new Date()): Date | null {
+export function idBirthDate(id: string, now: Date): Date | null {
   if (!/^\d{17}[\dX]$/.test(id)) return null
   if (idCheckChar(id.slice(0, 17)) !== id[17]) return null
   const y = Number(id.slice(6, 10))
@@ -23,8 +23,9 @@ export function idBirthDate(id: string, now: Date = new Date()): Date | null {
   return date
 }
 
-export function isValidIdNumber(id: string): boolean {
-  return idBirthDate(id) !== null
+/** A well-formed number whose holder was born by `now`. */
+export function isValidIdNumber(id: string, now: Date): boolean {
+  return idBirthDate(id, now) !== null
 }
 
 /** Two to twenty Han characters, with the middle dot of transliterated names allowed inside. */
@@ -32,7 +33,7 @@ export function isChineseName(name: string): boolean {
   return /^[\u4e00-\u9fa5](?:[\u4e00-\u9fa5·]{0,18})[\u4e00-\u9fa5]$/.test(name)
 }
 
-export function ageOf(id: string, now: Date = new Date()): number | null {
+export function ageOf(id: string, now: Date): number | null {
   const birth = idBirthDate(id, now)
   if (!birth) return null
   let age = now.getUTCFullYear() - birth.getUTCFullYear()

@@ -1,6 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer } from '../app'
+import { TEST_EPOCH } from '../testPeers'
 import { LOOSE_LIMITS, type SandboxSettings, loadSettings } from '../settings'
 import { encryptPhone as appEncryptPhone } from '../../src/utils/request/smsCipher'
 
@@ -27,7 +28,7 @@ export interface TestServer {
  */
 export async function startTestServer(overrides: Partial<SandboxSettings> = {}): Promise<TestServer> {
   const settings = loadSettings({ memory: true, devMode: true, distDir: null, ...LOOSE_LIMITS, ...overrides })
-  const clock = { now: Date.UTC(2026, 11, 23, 6, 0, 0) }
+  const clock = { now: TEST_EPOCH }
   const app = await buildServer(settings, { now: () => clock.now })
   const call: TestServer['call'] = async (method, url, body, token) => {
     const res = await app.inject({

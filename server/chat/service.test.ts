@@ -22,7 +22,7 @@ beforeEach(() => {
   h.reset()
 })
 
-const sig = (userID: string, secret = h.settings.chatSecret, now = Date.now(), ttl?: number) =>
+const sig = (userID: string, secret = h.settings.chatSecret, now = h.clock.now, ttl?: number) =>
   issueUserSig(secret, h.settings.chatSdkAppId, userID, 'session-1', now, ttl)
 
 async function connect(): Promise<ChatClient> {
@@ -57,7 +57,7 @@ const activation = {
 describe('sign-in', () => {
   it.each([
     ['another secret', () => ({ userID: 'u1', userSig: sig('u1', 'not-the-secret') })],
-    ['expired', () => ({ userID: 'u1', userSig: sig('u1', undefined, Date.now() - 10_000, 5_000) })],
+    ['expired', () => ({ userID: 'u1', userSig: sig('u1', undefined, h.clock.now - 10_000, 5_000) })],
     ['issued for another user', () => ({ userID: 'u1', userSig: sig('u2') })],
     ['another application', () => ({ userID: 'u1', userSig: sig('u1'), sdkAppId: 1 })],
     ['the desk account', () => ({ userID: '@customer_service_account', userSig: sig('@customer_service_account') })],
@@ -80,6 +80,22 @@ describe('sign-in', () => {
       sessions: { userID: string; nick: string }[]
     }
     expect(sessions.sessions).toEqual([expect.objectContaining({ userID: 'u1', nick: 'PELO_13800138000' })])
+  })
+
+  // The service checks a signature's life on the sandbox's clock, the one the API server signs
+  // on: read off any other clock, every signature made in a test would expire with the calendar.
+  it.each([
+    ['one second before it expires', -1_000, true],
+    ['at the moment it expires', 0, false],
+    ['a day after it expired', 24 * 60 * 60 * 1000, false],
+  ])('takes a UserSig %s on the sandbox clock', async (_, fromExpiry, accepted) => {
+    const ttl = 7 * 24 * 60 * 60 * 1000
+    const userSig = sig('u1', undefined, h.clock.now, ttl)
+    h.clock.now += ttl + fromExpiry
+    const c = await connect()
+    expect(await c.request('login', { sdkAppId: h.settings.chatSdkAppId, userID: 'u1', userSig })).toMatchObject({
+      ok: accepted,
+    })
   })
 
   it('kicks the older connection when the same user signs in again', async () => {

@@ -121,6 +121,8 @@ function peerOf(conversationID: unknown): string {
 }
 
 export interface ChatServiceOptions {
+  /** The sandbox's clock: signatures expire and sign-ins are stamped on it. */
+  now: () => number
   sdkAppId: number
   secret: string
   /** Whether the API session a UserSig names still lives. */
@@ -232,7 +234,9 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
       throw new RequestError(ERR.BAD_SIG, 'invalid userID')
     }
     const claims =
-      frame.sdkAppId === options.sdkAppId ? readUserSig(options.secret, frame.userSig, options.sdkAppId, userID) : null
+      frame.sdkAppId === options.sdkAppId
+        ? readUserSig(options.secret, frame.userSig, options.sdkAppId, userID, options.now())
+        : null
     if (!claims || !options.sessionAlive(claims.sid, userID)) throw new RequestError(ERR.BAD_SIG, 'UserSig rejected')
     // One connection per user: the older one is told and closed.
     for (const other of socketsOf(userID)) {
@@ -243,7 +247,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     }
     client.userID = userID
     client.sid = claims.sid
-    client.since = Date.now()
+    client.since = options.now()
     activity('[chat] signed in', userID)
     return { userID }
   }
@@ -351,7 +355,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
 
   return {
     attach(socket: WebSocket, origin: string): void {
-      const client: Client = { socket, userID: null, sid: null, origin, since: Date.now() }
+      const client: Client = { socket, userID: null, sid: null, origin, since: options.now() }
       clients.add(client)
       socket.on('message', (data, isBinary) => {
         if (isBinary) return

@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { createChatStore } from './store'
+import { TEST_EPOCH } from '../testPeers'
 
 // History between two users is read one direction at a time: these cases catch a merge that
 // loses the order, pages across directions wrongly, counts a self-chat twice or lets another
 // pair's messages in.
 describe('chat history between two users', () => {
-  const store = createChatStore(new Database(':memory:'))
+  const store = createChatStore(new Database(':memory:'), () => TEST_EPOCH)
   const say = (from: string, to: string, text: string) => {
     const message = store.newMessage({ from, to, type: 'text', payload: { text } })
     store.save(message)

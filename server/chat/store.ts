@@ -115,7 +115,7 @@ export function viewOf(message: StoredMessage, viewer: string): WireMessage {
   return { ...message, conversationID: `C2C${other}` }
 }
 
-export function createChatStore(db: Database.Database) {
+export function createChatStore(db: Database.Database, now: () => number) {
   db.exec(SCHEMA)
   const stmt = {
     getNick: db.prepare<[string], { nick: string }>('SELECT nick FROM chat_profiles WHERE user_id = ?'),
@@ -186,7 +186,7 @@ export function createChatStore(db: Database.Database) {
       stmt.setNick.run(userID, nick)
     },
     newMessage(fields: Omit<StoredMessage, 'ID' | 'time'> & { time?: number }): StoredMessage {
-      return { ...fields, ID: randomUUID(), time: fields.time ?? Date.now() }
+      return { ...fields, ID: randomUUID(), time: fields.time ?? now() }
     },
     /**
      * Stores a message and updates both sides' conversations: the receiver's unread count goes up.

@@ -23,7 +23,7 @@ export function issueUserSig(
   sdkAppId: number,
   userID: string,
   sid: string,
-  now = Date.now(),
+  now: number,
   ttlMs = 7 * DAY_MS,
 ): string {
   const body = Buffer.from(JSON.stringify({ sdkAppId, userID, sid, exp: now + ttlMs })).toString('base64url')
@@ -36,7 +36,7 @@ export function readUserSig(
   sig: unknown,
   sdkAppId: number,
   userID: string,
-  now = Date.now(),
+  now: number,
 ): UserSigClaims | null {
   if (typeof sig !== 'string' || sig.length > 4096) return null
   const dot = sig.indexOf('.')
@@ -62,6 +62,6 @@ export function readUserSig(
   return null
 }
 
-export function verifyUserSig(secret: string, sig: unknown, sdkAppId: number, userID: string, now = Date.now()) {
+export function verifyUserSig(secret: string, sig: unknown, sdkAppId: number, userID: string, now: number) {
   return readUserSig(secret, sig, sdkAppId, userID, now) !== null
 }

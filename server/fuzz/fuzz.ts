@@ -361,7 +361,7 @@ export async function fuzzServer(): Promise<FastifyInstance> {
     smsLockAfterWrong: 1_000_000,
     passwordMaxWrongPerAccount: 1_000_000,
   })
-  return buildServer(settings)
+  return buildServer(settings, { now: Date.now })
 }
 
 async function signInToken(app: FastifyInstance): Promise<{ token: string; userId: string }> {
