@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
 import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
@@ -64,8 +63,6 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
       if (sids.length) for (const fn of endedListeners) fn(sids)
     },
   }
-  // Limits are set per route (only the SMS code has one per address).
-  await app.register(rateLimit, { global: false })
   // Security headers on every answer: the app's content security policy (the same one the build
   // writes into index.html), no referrer (the H5 pages carry the token in their query), nosniff
   // and the rest of helmet's defaults. No HSTS or upgrade: the sandbox speaks plain HTTP on loopback.

@@ -143,10 +143,19 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE one_click_vouchers ADD COLUMN address TEXT NOT NULL DEFAULT '';
   `,
+  // Per-address and per-account request windows, on the sandbox's clock and across restarts.
+  `
+  CREATE TABLE rate_windows (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL
+  );
+  `,
 ]
 
 /** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */
 export const OWN_TABLES = [
+  'rate_windows',
   'one_click_vouchers',
   'sign_in_failures',
   'sms_limits',

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encryptByDES } from '../../src/utils/request/cipher'
 import { ChatClient } from '../testPeers'
@@ -114,11 +117,23 @@ describe('SMS limits', () => {
     expect((await sendCode()).body.code).toBe(200)
   })
 
-  it('caps the codes one address asks for, across numbers', async () => {
-    s = await startTestServer(realLimits())
+  it('caps the codes one address asks for, across numbers and across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-limits-'))
+    const settings = { ...realLimits(), memory: false, dataDir }
+    s = await startTestServer(settings)
     const cap = s.settings.smsPerAddressPerHour
     for (let i = 0; i < cap; i++) expect((await sendCode(`1370000${String(i).padStart(4, '0')}`)).body.code).toBe(200)
     expect((await sendCode('13799999999')).body).toMatchObject({ code: 500, msg: expect.stringMatching(/后再试/) })
+    // The hour is the sandbox's: a restart keeps the count, the clock's next hour opens it again.
+    const clock = s.clock.now
+    await s.app.close()
+    s = await startTestServer(settings)
+    s.clock.now = clock
+    expect((await sendCode('13799999999')).body.code).toBe(500)
+    s.clock.now += 60 * MINUTE
+    expect((await sendCode('13799999999')).body.code).toBe(200)
+    await s.app.close()
+    rmSync(dataDir, { recursive: true, force: true })
   })
 
   it('keeps counting wrong codes across new sends and locks SMS sign-in after five', async () => {

@@ -5,6 +5,7 @@ import type { ApiContext } from './auth'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
+const HOUR = 60 * MINUTE
 const BEIJING_OFFSET_MS = 8 * 60 * MINUTE
 
 /** "45秒" or "15分钟": how long until the user may try again, rounded up. */
@@ -40,6 +41,16 @@ export function takeSmsSend(ctx: ApiContext, phone: string): string | null {
   if (sentToday >= settings.smsDailyCap) return '今日验证码发送次数已达上限，请明天再试'
   ctx.store.smsLimits.put(phone, { ...state, last_sent_at: now, day, day_count: sentToday + 1 })
   return null
+}
+
+/**
+ * Per address on top of the per-number limits: generous enough for a household or an office
+ * behind one address, low enough that nobody floods numbers from one machine. Every request for
+ * a code counts, whether or not it names a valid number.
+ */
+export function takeAddressSms(ctx: ApiContext, ip: string): string | null {
+  const wait = ctx.store.rateWindows.take(`sms:address:${ip}`, ctx.settings.smsPerAddressPerHour, HOUR, ctx.now())
+  return wait > 0 ? `发送过于频繁，请${waitText(wait)}后再试` : null
 }
 
 /**

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BadRequest, PHONE_RE, Refusal, asBag, int, maskPhone, ok, optText, refuse, text } from '../envelope'
+import { BadRequest, PHONE_RE, asBag, int, maskPhone, ok, optText, refuse, text } from '../envelope'
 import {
   type ApiContext,
   type UserRow,
@@ -21,8 +21,8 @@ import {
   countSmsWrong,
   passwordLock,
   smsLock,
+  takeAddressSms,
   takeSmsSend,
-  waitText,
 } from './limits'
 import { activity } from '../log'
 
@@ -74,8 +74,6 @@ function useSmsCode(ctx: ApiContext, phone: string, code: string): string | null
   return null
 }
 
-const HOUR = 60 * 60 * 1000
-
 function userInfo(user: UserRow) {
   return {
     userId: String(user.id),
@@ -90,19 +88,9 @@ function userInfo(user: UserRow) {
 export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
   const { store, settings } = ctx
 
-  // Per address on top of the per-number limits: generous enough for a household or an office
-  // behind one address, low enough that nobody floods numbers from one machine.
-  const perAddress = {
-    rateLimit: {
-      max: settings.smsPerAddressPerHour,
-      timeWindow: HOUR,
-      keyGenerator: (req: FastifyRequest) => req.ip,
-      errorResponseBuilder: (_req: FastifyRequest, c: { ttl: number }) =>
-        new Refusal(`发送过于频繁，请${waitText(c.ttl)}后再试`),
-    },
-  }
-
-  app.get('/app/user/sendCode', { config: perAddress }, async (req: FastifyRequest) => {
+  app.get('/app/user/sendCode', async (req: FastifyRequest) => {
+    const crowded = takeAddressSms(ctx, req.ip)
+    if (crowded) return refuse(crowded)
     const q = asBag(req.query)
     const cipher = text(q, 'UPhone', 512)
     const flag = text(q, 'smsFlag', 4)

@@ -4,6 +4,7 @@ import { createSessions } from './sessions'
 import { createSmsCodes, createSmsLimits } from './sms'
 import { createSignInFailures } from './signInFailures'
 import { createOneClickVouchers } from './vouchers'
+import { createRateWindows } from './rateWindows'
 import { createChannels } from './channels'
 import { createNotices, createPrompts } from './messages'
 import { createContent } from './content'
@@ -22,6 +23,7 @@ export function createApiStore(db: Db) {
     smsLimits: createSmsLimits(db),
     signInFailures: createSignInFailures(db),
     vouchers: createOneClickVouchers(db),
+    rateWindows: createRateWindows(db),
     channels: createChannels(db),
     notices: createNotices(db),
     prompts: createPrompts(db),
