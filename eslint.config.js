@@ -57,4 +57,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // One clock: the sandbox reads the time only from the `now` it is handed (`server/main.ts`
+  // hands it the wall clock), so that a test moves every deadline at once and no answer depends
+  // on the day a suite runs.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/main.ts', 'server/fuzz/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: 'Read the time from the clock this part is handed (`now()`), not the wall clock.',
+        },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Read the time from the clock this part is handed (`new Date(now())`), not the wall clock.',
+        },
+      ],
+    },
+  },
 )
