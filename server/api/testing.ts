@@ -3,7 +3,6 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer } from '../app'
 import { TEST_EPOCH } from '../testPeers'
 import { LOOSE_LIMITS, type SandboxSettings, loadSettings } from '../settings'
-import { encryptPhone as appEncryptPhone } from '../../src/utils/request/smsCipher'
 
 // Shared by the server's contract tests: an in-memory sandbox with a clock the test moves, and
 // the app's two phone ciphers done with node:crypto.
@@ -45,7 +44,7 @@ export async function startTestServer(overrides: Partial<SandboxSettings> = {}):
   const signIn = async (phone: string) => {
     await call(
       'GET',
-      `/app/user/sendCode?${new URLSearchParams({ UPhone: appEncryptPhone(phone, settings.smsKey), smsFlag: '0', channelType: 'huawei_36.0.0' })}`,
+      `/app/user/sendCode?${new URLSearchParams({ UPhone: encryptPhone(phone, settings.smsKey), smsFlag: '0', channelType: 'huawei_36.0.0' })}`,
     )
     const sms = await call('GET', `/__sandbox/sms/${phone}`)
     const login = await call('POST', '/app/user/login', {
