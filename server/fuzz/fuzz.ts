@@ -11,6 +11,8 @@ import { encryptByDES } from '../../src/utils/request/cipher'
 // random requests built from the field names the app really sends, with values of every shape.
 // A request may be refused in any way the contract allows (HTTP 4xx, code 500, an error frame),
 // but never with a 5xx, never without an answer, and a bad frame must not break the connection.
+// With the real limits on, the fuzzer also meets what the limits do to a client that keeps going:
+// refusals it counts, never a fault.
 
 export interface TargetResult {
   target: string
@@ -20,6 +22,8 @@ export interface TargetResult {
   hangs: number
   /** Chat only: cases after which the connection no longer answered a ping. */
   lost: number
+  /** HTTP only: answers that were a limit's or a lock's refusal ("请45秒后再试", "...次数过多"). */
+  limited: number
   examples: string[]
 }
 
@@ -28,6 +32,16 @@ export interface FuzzOptions {
   seed: number
   /** Only targets whose name contains this text. */
   only?: string
+  /**
+   * 'loose' (the default) opens the limits and locks so that requests reach the handlers; 'real'
+   * runs with the limits a deployment uses.
+   */
+  limits?: 'loose' | 'real'
+}
+
+/** The fuzzer's sandbox clock: the wall clock's time at start, moved on past a lock it meets. */
+interface FuzzClock {
+  now: number
 }
 
 const HANG_MS = 5000
@@ -348,36 +362,61 @@ function timeout(ms: number): Promise<'hang'> {
   })
 }
 
-/** A fresh in-memory sandbox for fuzzing, its limits loosened so that requests reach the handlers. */
-export async function fuzzServer(): Promise<FastifyInstance> {
-  // The locks too: a fuzzer's wrong codes and passwords would lock its own account.
+/** A fresh in-memory sandbox for fuzzing, with loosened or real limits. */
+export async function fuzzServer(limits: FuzzOptions['limits'], clock: FuzzClock): Promise<FastifyInstance> {
+  // Loose: the locks too, or the fuzzer's wrong codes and passwords would lock its own account.
+  const loose = { ...LOOSE_LIMITS, smsLockAfterWrong: 1_000_000, passwordMaxWrongPerAccount: 1_000_000 }
   const settings = loadSettings({
     memory: true,
     devMode: true,
     // The built app too when there is one, so the static files' route is walked as well.
     distDir: existsSync('dist/index.html') ? 'dist' : null,
     port: 0,
-    ...LOOSE_LIMITS,
-    smsLockAfterWrong: 1_000_000,
-    passwordMaxWrongPerAccount: 1_000_000,
+    ...(limits === 'real' ? {} : loose),
   })
-  return buildServer(settings, { now: Date.now })
+  return buildServer(settings, { now: () => clock.now })
 }
 
-async function signInToken(app: FastifyInstance): Promise<{ token: string; userId: string }> {
+const LIMIT_TEXT = /后再试|明天再试|过于频繁|次数过多/
+
+/** Whether an answer is a limit's or a lock's refusal (code 500 with a "try later" text, or a 429). */
+function isLimitRefusal(status: number, body: string): boolean {
+  if (status === 429) return true
+  try {
+    const answer = JSON.parse(body) as { code?: unknown; msg?: unknown }
+    return answer.code === 500 && typeof answer.msg === 'string' && LIMIT_TEXT.test(answer.msg)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The fuzzer's own session. Under the real limits its random wrong passwords lock sign-in from its
+ * address too, as they would for anyone; it then waits the lock out on the sandbox clock, once.
+ */
+async function signInToken(app: FastifyInstance, clock: FuzzClock): Promise<{ token: string; userId: string }> {
   await app.inject({ method: 'POST', url: '/__sandbox/users', payload: { phone: PHONE, password: 'fuzz-pass-1' } })
-  const res = await app.inject({
-    method: 'POST',
-    url: '/app/user/login',
-    payload: { flag: 1, uphone: PHONE, upword: 'fuzz-pass-1', appVersion: '36.0.0', channelType: 'huawei' },
-  })
-  const body = res.json() as { token: string; userId: string }
+  const login = async () =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/app/user/login',
+        payload: { flag: 1, uphone: PHONE, upword: 'fuzz-pass-1', appVersion: '36.0.0', channelType: 'huawei' },
+      })
+    ).json() as { token?: string; userId?: string; msg?: string }
+  let body = await login()
+  if (typeof body.token !== 'string') {
+    clock.now += loadSettings().passwordLockMs + 1
+    body = await login()
+  }
+  if (typeof body.token !== 'string' || typeof body.userId !== 'string')
+    throw new Error(`the fuzzer could not sign in after the lock ran out: ${body.msg ?? 'no answer'}`)
   return { token: body.token, userId: body.userId }
 }
 
-export async function fuzzHttp(app: FastifyInstance, options: FuzzOptions): Promise<TargetResult[]> {
+export async function fuzzHttp(app: FastifyInstance, clock: FuzzClock, options: FuzzOptions): Promise<TargetResult[]> {
   const settings = loadSettings()
-  let session = await signInToken(app)
+  let session = await signInToken(app, clock)
   const known: Known = { userId: session.userId, ...settings }
   const byRoute = templates(known)
   const results: TargetResult[] = []
@@ -385,7 +424,7 @@ export async function fuzzHttp(app: FastifyInstance, options: FuzzOptions): Prom
   for (const route of routes) {
     const target = `${route.method} ${route.url}`
     if (options.only && !target.includes(options.only)) continue
-    const result: TargetResult = { target, cases: 0, failures: 0, hangs: 0, lost: 0, examples: [] }
+    const result: TargetResult = { target, cases: 0, failures: 0, hangs: 0, lost: 0, limited: 0, examples: [] }
     const template = Object.hasOwn(byRoute, target) ? byRoute[target] : undefined
     const cases = fc.sample(httpCases(route.url, known, template), { numRuns: options.numRuns, seed: options.seed })
     for (const c of cases) {
@@ -421,10 +460,12 @@ export async function fuzzHttp(app: FastifyInstance, options: FuzzOptions): Prom
       } else if (answer.statusCode >= 500) {
         result.failures++
         if (result.examples.length < 3) result.examples.push(`${answer.statusCode}: ${shown}`)
+      } else if (isLimitRefusal(answer.statusCode, answer.body)) {
+        result.limited++
       }
       // A reset or a revoke ends the fuzzer's own session; sign in again so later cases reach
       // the handlers behind the session check.
-      if (/reset|revoke|cancel|loginOut/.test(route.url)) session = await signInToken(app)
+      if (/reset|revoke|cancel|loginOut/.test(route.url)) session = await signInToken(app, clock)
     }
     results.push(result)
   }
@@ -528,13 +569,18 @@ function chatCases(op: string, template: Frame | undefined): fc.Arbitrary<ChatCa
   })
 }
 
-export async function fuzzChat(app: FastifyInstance, base: string, options: FuzzOptions): Promise<TargetResult[]> {
+export async function fuzzChat(
+  app: FastifyInstance,
+  clock: FuzzClock,
+  base: string,
+  options: FuzzOptions,
+): Promise<TargetResult[]> {
   const wsUrl = `${base.replace(/^http/, 'ws')}/chat`
   const results: TargetResult[] = []
 
   let loginFields: Frame = {}
   async function signedIn(): Promise<{ socket: Socket; login: () => Promise<void> }> {
-    const session = await signInToken(app)
+    const session = await signInToken(app, clock)
     const sig = (
       await app.inject({
         method: 'POST',
@@ -564,7 +610,7 @@ export async function fuzzChat(app: FastifyInstance, base: string, options: Fuzz
   for (const op of CHAT_OPS) {
     const target = `chat ${op}`
     if (options.only && !target.includes(options.only)) continue
-    const result: TargetResult = { target, cases: 0, failures: 0, hangs: 0, lost: 0, examples: [] }
+    const result: TargetResult = { target, cases: 0, failures: 0, hangs: 0, lost: 0, limited: 0, examples: [] }
     let conn = await signedIn()
     const template = chatTemplates(loginFields)[op]
     const cases = fc.sample(chatCases(op, template), { numRuns: options.numRuns, seed: options.seed })
@@ -604,7 +650,8 @@ export async function fuzzChat(app: FastifyInstance, base: string, options: Fuzz
 
 /** Both suites against one fresh sandbox listening on a free loopback port. */
 export async function fuzzAll(options: FuzzOptions): Promise<TargetResult[]> {
-  const app = await fuzzServer()
+  const clock: FuzzClock = { now: Date.now() }
+  const app = await fuzzServer(options.limits, clock)
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
   const warn = console.warn
   const log = console.log
@@ -612,7 +659,7 @@ export async function fuzzAll(options: FuzzOptions): Promise<TargetResult[]> {
   console.log = () => undefined
   console.warn = () => undefined
   try {
-    return [...(await fuzzHttp(app, options)), ...(await fuzzChat(app, base, options))]
+    return [...(await fuzzHttp(app, clock, options)), ...(await fuzzChat(app, clock, base, options))]
   } finally {
     console.log = log
     console.warn = warn
@@ -621,8 +668,15 @@ export async function fuzzAll(options: FuzzOptions): Promise<TargetResult[]> {
 }
 
 export function table(results: TargetResult[]): string {
-  const rows = results.map((r) => [r.target, String(r.cases), String(r.failures), String(r.hangs), String(r.lost)])
-  const head = ['target', 'cases', '5xx / fault frames', 'hangs', 'connection lost']
+  const rows = results.map((r) => [
+    r.target,
+    String(r.cases),
+    String(r.limited),
+    String(r.failures),
+    String(r.hangs),
+    String(r.lost),
+  ])
+  const head = ['target', 'cases', 'limit refusals', '5xx / fault frames', 'hangs', 'connection lost']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
