@@ -1,10 +1,21 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encryptByDES } from '../../src/utils/request/cipher'
 import { ChatClient } from '../testPeers'
 import { type TestServer, encryptPhone, realLimits, startTestServer } from './testing'
+
+// Counts key derivations: how many passwords a burst got checked, and that every answer took one.
+const scryptRuns = vi.hoisted(() => ({ n: 0 }))
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>()
+  const scrypt = (...args: Parameters<typeof real.scrypt>) => {
+    scryptRuns.n++
+    return (real.scrypt as (...a: unknown[]) => void)(...args)
+  }
+  return { ...real, default: { ...real, scrypt }, scrypt }
+})
 
 // Each door someone could use to sign in as, or read, another borrower: tried the way an
 // attacker would, against the limits a deployment runs with.
@@ -175,6 +186,29 @@ describe('password throttle', () => {
 
     s.clock.now += s.settings.passwordLockMs
     expect((await passwordLogin('right-one')).body.code).toBe(200)
+  })
+
+  it('checks no more guesses than the lock allows, however many arrive at once', async () => {
+    s = await startTestServer(realLimits())
+    await s.call('POST', '/__sandbox/users', { phone: PHONE, password: 'right-one' })
+    scryptRuns.n = 0
+    const burst = [...Array(300).fill('wrong-one'), 'right-one'].map((pw) => passwordLogin(pw))
+    const answers = await Promise.all(burst)
+    expect(scryptRuns.n).toBe(s.settings.passwordMaxWrongPerAccount)
+    expect(answers.filter((a) => a.body.code === 200)).toEqual([])
+    expect(answers.at(-1)!.body.msg).toMatch(/请15分钟后再试/)
+  })
+
+  it.each([
+    ['a number nobody has', '13900002222', null],
+    ['a number signed up by SMS, with no password', '13900003333', undefined],
+    ['a wrong password', PHONE, 'right-one'],
+  ])('answers %s with the same words and the same work', async (_, phone, password) => {
+    s = await startTestServer(realLimits())
+    if (password !== null) await s.call('POST', '/__sandbox/users', { phone, ...(password ? { password } : {}) })
+    scryptRuns.n = 0
+    expect((await passwordLogin('wrong-one', phone)).body).toMatchObject({ code: 500, msg: '手机号或密码错误' })
+    expect(scryptRuns.n).toBe(1)
   })
 
   it('locks an address that tries many accounts', async () => {

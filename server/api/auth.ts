@@ -68,6 +68,9 @@ export function revokeUserSessions(ctx: ApiContext, userId: number): number {
 }
 
 const SCRYPT_LEN = 32
+// Checked against when a number has no password (or no account), so that answer takes the same
+// work as a wrong password and its timing says nothing about which numbers are registered.
+const DUMMY_SALT = '00000000000000000000000000000000'
 
 // scrypt runs on the thread pool, so a burst of password sign-ins does not stall other requests.
 function derive(password: string, salt: string): Promise<Buffer> {
@@ -81,8 +84,12 @@ export async function hashPassword(password: string): Promise<{ hash: string; sa
   return { hash: (await derive(password, salt)).toString('hex'), salt }
 }
 
+/** Whether `password` is the one stored; one key derivation whether or not there is one. */
 export async function checkPassword(password: string, hash: string | null, salt: string | null): Promise<boolean> {
-  if (!hash || !salt) return false
+  if (!hash || !salt) {
+    await derive(password, DUMMY_SALT)
+    return false
+  }
   const given = await derive(password, salt)
   const stored = Buffer.from(hash, 'hex')
   return stored.length === given.length && timingSafeEqual(stored, given)

@@ -83,7 +83,7 @@ const addressKey = (ip: string) => `password:address:${ip}`
 const passwordLockedText = (ms: number) => `密码错误次数过多，请${waitText(ms)}后再试`
 
 /** The refusal while password sign-in is locked for this number or this address, or null. */
-export function passwordLock(ctx: ApiContext, phone: string, ip: string): string | null {
+function passwordLock(ctx: ApiContext, phone: string, ip: string): string | null {
   const now = ctx.now()
   const until = Math.max(
     ctx.store.signInFailures.of(accountKey(phone))?.locked_until ?? 0,
@@ -107,13 +107,40 @@ function countFailure(ctx: ApiContext, key: string, max: number): boolean {
   return false
 }
 
-/** Counts a wrong password; answers the lock refusal when this try locks the number or the address. */
-export function countPasswordWrong(ctx: ApiContext, phone: string, ip: string): string | null {
-  const byAccount = countFailure(ctx, accountKey(phone), ctx.settings.passwordMaxWrongPerAccount)
-  const byAddress = countFailure(ctx, addressKey(ip), ctx.settings.passwordMaxWrongPerAddress)
-  return byAccount || byAddress ? passwordLockedText(ctx.settings.passwordLockMs) : null
+/** A password try that has been counted, to settle once the password has been checked. */
+export interface PasswordTry {
+  /** The answer to a wrong password: the lock refusal when this try locked sign-in, or null. */
+  wrong(): string | null
+  /** The right password: the number's count starts afresh and the address gets its try back. */
+  right(): void
 }
 
-export function clearPasswordWrong(ctx: ApiContext, phone: string): void {
-  ctx.store.signInFailures.clear(accountKey(phone))
+/**
+ * Counts a password try against the number and the address before the password is checked, in
+ * one synchronous step: however many tries arrive at once, no more than the allowed number per
+ * number and per address are ever checked. Answers the refusal while sign-in is locked.
+ */
+export function takePasswordTry(ctx: ApiContext, phone: string, ip: string): string | PasswordTry {
+  const locked = passwordLock(ctx, phone, ip)
+  if (locked) return locked
+  const { settings, store } = ctx
+  const byAccount = countFailure(ctx, accountKey(phone), settings.passwordMaxWrongPerAccount)
+  const byAddress = countFailure(ctx, addressKey(ip), settings.passwordMaxWrongPerAddress)
+  return {
+    wrong: () => (byAccount || byAddress ? passwordLockedText(settings.passwordLockMs) : null),
+    right: () => {
+      store.signInFailures.clear(accountKey(phone))
+      const key = addressKey(ip)
+      const row = store.signInFailures.of(key)
+      if (!row) return
+      // Had this try locked the address, the lock goes with it and the others stay counted.
+      if (byAddress)
+        store.signInFailures.put(key, {
+          failures: settings.passwordMaxWrongPerAddress - 1,
+          window_start: row.window_start,
+          locked_until: 0,
+        })
+      else store.signInFailures.put(key, { ...row, failures: Math.max(0, row.failures - 1) })
+    },
+  }
 }

@@ -14,16 +14,7 @@ import {
 } from './auth'
 import { decryptLoginPayload, decryptSmsPhone } from './ciphers'
 import type { LoginFacts } from '../data/users'
-import {
-  clearPasswordWrong,
-  clearSmsWrong,
-  countPasswordWrong,
-  countSmsWrong,
-  passwordLock,
-  smsLock,
-  takeAddressSms,
-  takeSmsSend,
-} from './limits'
+import { clearSmsWrong, countSmsWrong, smsLock, takeAddressSms, takePasswordTry, takeSmsSend } from './limits'
 import { activity } from '../log'
 
 function loginFacts(body: unknown): LoginFacts {
@@ -116,13 +107,14 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
     if (!PHONE_RE.test(phone)) return refuse('请输入正确的手机号')
     if (flag === 1) {
       const password = text(body, 'upword', 128)
-      const locked = passwordLock(ctx, phone, req.ip)
-      if (locked) return refuse(locked)
+      const attempt = takePasswordTry(ctx, phone, req.ip)
+      if (typeof attempt === 'string') return refuse(attempt)
       const user = store.users.byPhone(phone)
-      // The same answers for an unknown phone and a wrong password, so numbers cannot be probed.
-      if (!user || !(await checkPassword(password, user.pw_hash, user.pw_salt)))
-        return refuse(countPasswordWrong(ctx, phone, req.ip) ?? '手机号或密码错误')
-      clearPasswordWrong(ctx, phone)
+      // The same answers, and the same work, for an unknown phone and a wrong password, so
+      // numbers cannot be probed.
+      if (!(await checkPassword(password, user?.pw_hash ?? null, user?.pw_salt ?? null)))
+        return refuse(attempt.wrong() ?? '手机号或密码错误')
+      attempt.right()
       return signIn(ctx, phone, loginFacts(body), 'password')
     }
     const problem = useSmsCode(ctx, phone, text(body, 'code', 16))
