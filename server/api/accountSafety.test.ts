@@ -262,6 +262,37 @@ describe('chat credentials and records', () => {
     second.c.close()
   })
 
+  it('ends the other sessions, their UserSigs and connections at a password change, and keeps this one', async () => {
+    s = await startTestServer()
+    const here = await s.signIn(PHONE)
+    const elsewhere = await s.signIn(PHONE)
+    const theirs = await (await chatOf(elsewhere)).login()
+    expect(theirs.reply).toMatchObject({ ok: true })
+    expect((await s.call('PUT', '/app/user/password', { upword: 'secret1' }, here)).body.code).toBe(200)
+    await expect(
+      Promise.race([theirs.c.closed, new Promise((r) => setTimeout(() => r('open'), 1500))]),
+    ).resolves.not.toBe('open')
+    expect((await s.call('GET', '/app/user', undefined, elsewhere)).body.code).toBe(401)
+    expect((await s.call('GET', '/app/user', undefined, here)).body.code).toBe(200)
+    const mine = await (await chatOf(here)).login()
+    expect(mine.reply).toMatchObject({ ok: true })
+    mine.c.close()
+  })
+
+  it('counts wrong old passwords at a password change under the sign-in lock', async () => {
+    s = await startTestServer(realLimits())
+    await s.call('POST', '/__sandbox/users', { phone: PHONE, password: 'right-one' })
+    const token = (await passwordLogin('right-one')).body.token as string
+    const change = (oldWord: string) => s.call('PUT', '/app/user/password', { upword: 'next-one', oldWord }, token)
+    const msgs: string[] = []
+    for (let i = 0; i < s.settings.passwordMaxWrongPerAccount; i++)
+      msgs.push((await change('guess')).body.msg as string)
+    expect(msgs.at(0)).toBe('旧密码错误')
+    expect(msgs.at(-1)).toMatch(/请15分钟后再试/)
+    expect((await change('right-one')).body.msg).toMatch(/后再试/)
+    expect((await passwordLogin('right-one')).body.msg).toMatch(/后再试/)
+  })
+
   it('answers the H5 look-ups only for the session’s own user', async () => {
     s = await startTestServer()
     const mine = await s.signIn(PHONE)

@@ -61,8 +61,9 @@ export function revokeToken(ctx: ApiContext, req: FastifyRequest): void {
   if (token) ctx.sessionsEnded(ctx.store.sessions.revokeToken(hashToken(token)))
 }
 
-export function revokeUserSessions(ctx: ApiContext, userId: number): number {
-  const sids = ctx.store.sessions.revokeUser(userId)
+/** Ends every session of the user but `keepSid` (when given), with their chat connections. */
+export function revokeUserSessions(ctx: ApiContext, userId: number, keepSid = ''): number {
+  const sids = ctx.store.sessions.revokeUser(userId, keepSid)
   ctx.sessionsEnded(sids)
   return sids.length
 }
@@ -101,7 +102,7 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-type Handler = (req: FastifyRequest, user: UserRow) => unknown
+type Handler = (req: FastifyRequest, user: UserRow, sid: string) => unknown
 
 /**
  * The 401 answer for a request without a live session: "请先登录" when it carries no token at
@@ -114,8 +115,8 @@ export function noSession(ctx: ApiContext, req: FastifyRequest) {
 /** Wraps a handler that needs a signed-in user; others get the 401 envelope. */
 export function signedIn(ctx: ApiContext, handler: Handler) {
   return async (req: FastifyRequest) => {
-    const user = sessionUser(ctx, req)
-    if (!user) return noSession(ctx, req)
-    return handler(req, user)
+    const session = sessionOfToken(ctx, tokenOf(req, ctx.settings))
+    if (!session) return noSession(ctx, req)
+    return handler(req, session.user, session.sid)
   }
 }

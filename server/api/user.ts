@@ -169,17 +169,23 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
 
   app.put(
     '/app/user/password',
-    signedIn(ctx, async (req, user) => {
+    signedIn(ctx, async (req, user, sid) => {
       const body = asBag(req.body)
       const next = text(body, 'upword', 128)
       if (user.pw_hash) {
         const old = optText(body, 'oldWord', 128)
         if (!old) return refuse('请输入旧密码')
-        if (!(await checkPassword(old, user.pw_hash, user.pw_salt))) return refuse('旧密码错误')
+        // Wrong old passwords count under the sign-in lock: a borrowed session is no way round it.
+        const attempt = takePasswordTry(ctx, user.phone, req.ip)
+        if (typeof attempt === 'string') return refuse(attempt)
+        if (!(await checkPassword(old, user.pw_hash, user.pw_salt))) return refuse(attempt.wrong() ?? '旧密码错误')
+        attempt.right()
       }
       if (next.length < 6 || next.length > 32) return refuse('密码长度为6-32位')
       const { hash, salt } = await hashPassword(next)
       store.users.setPassword(user.id, hash, salt)
+      // Whoever else held a session (and its chat signature) must sign in with the new password.
+      revokeUserSessions(ctx, user.id, sid)
       return ok(null, {}, '修改成功')
     }),
   )

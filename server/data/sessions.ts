@@ -23,9 +23,13 @@ export function createSessions(db: Db) {
       'SELECT 1 AS n FROM sessions WHERE sid = ? AND user_id = ? AND revoked = 0 AND expires_at > ?',
     ),
     sidsOfToken: db.prepare<[string], { sid: string }>('SELECT sid FROM sessions WHERE token_hash = ? AND revoked = 0'),
-    sidsOfUser: db.prepare<[number], { sid: string }>('SELECT sid FROM sessions WHERE user_id = ? AND revoked = 0'),
+    sidsOfUser: db.prepare<[number, string], { sid: string }>(
+      'SELECT sid FROM sessions WHERE user_id = ? AND revoked = 0 AND sid != ?',
+    ),
     revokeToken: db.prepare<[string]>('UPDATE sessions SET revoked = 1 WHERE token_hash = ?'),
-    revokeUser: db.prepare<[number]>('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0'),
+    revokeUser: db.prepare<[number, string]>(
+      'UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND sid != ?',
+    ),
     activeCount: db.prepare<[number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND revoked = 0 AND expires_at > ?',
     ),
@@ -48,10 +52,10 @@ export function createSessions(db: Db) {
       stmt.revokeToken.run(tokenHash)
       return sids
     }),
-    /** Ends every session of a user; answers the sids that ended. */
-    revokeUser: db.transaction((userId: number): string[] => {
-      const sids = stmt.sidsOfUser.all(userId).map((r) => r.sid)
-      stmt.revokeUser.run(userId)
+    /** Ends every session of a user but the one named `keepSid` (none when empty); answers the sids that ended. */
+    revokeUser: db.transaction((userId: number, keepSid = ''): string[] => {
+      const sids = stmt.sidsOfUser.all(userId, keepSid).map((r) => r.sid)
+      stmt.revokeUser.run(userId, keepSid)
       return sids
     }),
     activeCount: (userId: number, now: number): number => (stmt.activeCount.get(userId, now) as { n: number }).n,
