@@ -3,7 +3,7 @@ import {
   test,
   expect,
   onScreen,
-  idNumber,
+  knownIdNumber,
   openApp,
   push,
   sandboxUrl,
@@ -102,7 +102,7 @@ test('an authentication link opens the identity page, which comes back to the ch
   await onScreen(page, '/TUIKit/components/TUIChat/web-view')
   const frame = topPage(page).frameLocator('iframe')
   await frame.locator('#name').fill('李小红')
-  await frame.locator('#idcard').fill(idNumber())
+  await frame.locator('#idcard').fill(await knownIdNumber(request, '李小红'))
   await frame.locator('#submit').click()
   // "goCustomerService": the web view gives its place to the chat.
   await onScreen(page, CHAT)

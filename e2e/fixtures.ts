@@ -149,6 +149,13 @@ export function idNumber(birth = '19900307'): string {
   return body + '10X98765432'[sum % 11]
 }
 
+/** An ID number the sandbox's identity service holds for `name`: the only kind a claim sticks for. */
+export async function knownIdNumber(request: APIRequestContext, name: string, birth?: string): Promise<string> {
+  const idCard = idNumber(birth)
+  await control(request, 'identities', { name, idCard })
+  return idCard
+}
+
 /**
  * The debug handle the app exposes as `window.__pelorin` when the device profile has `debug` on:
  * the navigator and the storage. In the page the storage takes any key, so journeys may use keys

@@ -4,7 +4,7 @@ import {
   expect,
   onScreen,
   currentRoute,
-  idNumber,
+  knownIdNumber,
   openApp,
   sandboxUrl,
   signIn,
@@ -33,7 +33,7 @@ test('an "examine" channel runs identity, face, assets and review, and returns h
   await onScreen(page, '/pages/vest/index')
 
   await wizard.getByPlaceholder('请输入姓名').fill('王小明')
-  await wizard.getByPlaceholder('请输入身份证号').fill(idNumber())
+  await wizard.getByPlaceholder('请输入身份证号').fill(await knownIdNumber(request, '王小明'))
   await wizard.getByTestId('period').click()
   const picker = page.locator('.van-picker-group')
   await picker.getByRole('button', { name: '下一步' }).click()

@@ -3,7 +3,7 @@ import {
   test,
   expect,
   onScreen,
-  idNumber,
+  knownIdNumber,
   openApp,
   push,
   sandboxUrl,
@@ -58,7 +58,7 @@ test('the identity page verifies the user with the token from its address and po
   await frame.locator('#submit').click()
   await expect(frame.locator('#hint')).toHaveText('请输入正确的18位身份证号')
 
-  await frame.locator('#idcard').fill(idNumber())
+  await frame.locator('#idcard').fill(await knownIdNumber(request, '王小明'))
   await frame.locator('#submit').click()
   await expect(frame.locator('#hint')).toHaveText('认证成功，即将返回')
   // "backPage" takes the app to the bottom of its page stack.
@@ -78,7 +78,7 @@ test('after verification the identity page hands the user on to the customer-ser
   await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/h5/smsh5/pages/twoElements`)
   const frame = topPage(page).frameLocator('iframe')
   await frame.locator('#name').fill('李华')
-  await frame.locator('#idcard').fill(idNumber('19851120'))
+  await frame.locator('#idcard').fill(await knownIdNumber(request, '李华', '19851120'))
   await frame.locator('#submit').click()
   // "goCustomerService": the region shield lets the user through, the chat takes the web view's place.
   await onScreen(page, '/TUIKit/components/TUIChat/index')

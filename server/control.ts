@@ -171,6 +171,17 @@ export function registerControl(
         return { userId: String(id), phone }
       })
 
+      // A name and ID-number pair for the identity stand-in, as the real service would know it.
+      control.post('/identities', async (req) => {
+        const body = asBag(req.body)
+        const idCard = text(body, 'idCard', 18).toUpperCase()
+        if (!isValidIdNumber(idCard, new Date(now()))) throw new BadRequest('idCard is not a valid ID number')
+        const name = text(body, 'name', 64).trim()
+        if (!name) throw new BadRequest('name is required')
+        store.identities.put(idCard, name)
+        return { idCard, name }
+      })
+
       control.post('/orders', async (req) => {
         const body = asBag(req.body)
         const userId = userIdOf(store, phoneParam(text(body, 'phone', 11)))

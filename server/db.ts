@@ -151,10 +151,18 @@ const MIGRATIONS: string[] = [
     window_start INTEGER NOT NULL
   );
   `,
+  // The identity stand-in's name and ID-number pairs, so that a claim sticks only for its holder.
+  `
+  CREATE TABLE identity_pairs (
+    id_card TEXT PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  `,
 ]
 
 /** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */
 export const OWN_TABLES = [
+  'identity_pairs',
   'rate_windows',
   'one_click_vouchers',
   'sign_in_failures',

@@ -84,8 +84,15 @@ function contents(settings: SandboxSettings): Array<[string, string, string]> {
 }
 
 /** Fills a fresh (or just emptied) database with the sandbox's starting data. */
+/** Name and ID-number pairs the identity stand-in knows from the start (the control API adds more). */
+export const KNOWN_IDENTITIES: Array<[string, string]> = [
+  ['张三', '11010519491231002X'],
+  ['王小明', '440301199003071230'],
+]
+
 export function seed(db: Db, settings: SandboxSettings): void {
   const store = createApiStore(db)
+  for (const [name, idCard] of KNOWN_IDENTITIES) store.identities.put(idCard, name)
   store.channels.put({ code: DEFAULT_CHANNEL, ...DEFAULT_CHANNEL_ROW })
   store.shield.set(null, false)
   for (const [content, time] of NOTICES) store.notices.add('系统公告', content, time)

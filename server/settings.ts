@@ -33,6 +33,8 @@ export interface SandboxSettings {
   smsResendIntervalMs: number
   smsDailyCap: number
   smsPerAddressPerHour: number
+  verifyPerAccountPerHour: number
+  verifyPerAddressPerHour: number
   /** Wrong SMS codes in a row (whatever the sends between) that lock the number's SMS sign-in. */
   smsLockAfterWrong: number
   smsLockMs: number
@@ -56,6 +58,7 @@ export const LOOSE_LIMITS: Partial<SandboxSettings> = {
   smsResendIntervalMs: 0,
   smsDailyCap: 1_000_000,
   smsPerAddressPerHour: 1_000_000,
+  verifyPerAddressPerHour: 1_000_000,
   passwordMaxWrongPerAddress: 1_000_000,
 }
 
@@ -121,6 +124,8 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     smsResendIntervalMs: num('PELORIN_SMS_INTERVAL_MS', MINUTE),
     smsDailyCap: num('PELORIN_SMS_DAILY_CAP', 10),
     smsPerAddressPerHour: num('PELORIN_SMS_PER_ADDRESS_HOUR', 60),
+    verifyPerAccountPerHour: num('PELORIN_VERIFY_PER_ACCOUNT_HOUR', 10),
+    verifyPerAddressPerHour: num('PELORIN_VERIFY_PER_ADDRESS_HOUR', 60),
     smsLockAfterWrong: num('PELORIN_SMS_LOCK_AFTER', 5),
     smsLockMs: num('PELORIN_SMS_LOCK_MS', 30 * MINUTE),
     passwordMaxWrongPerAccount: num('PELORIN_PASSWORD_MAX_WRONG', 5),

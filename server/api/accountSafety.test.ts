@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encryptByDES } from '../../src/utils/request/cipher'
 import { ChatClient } from '../testPeers'
+import { idCheckChar } from './idcard'
 import { type TestServer, encryptPhone, realLimits, startTestServer } from './testing'
 
 // Counts key derivations: how many passwords a burst got checked, and that every answer took one.
@@ -217,6 +218,41 @@ describe('password throttle', () => {
     for (let i = 0; i < s.settings.passwordMaxWrongPerAddress; i++)
       await passwordLogin('guess', `1380000${String(i).padStart(4, '0')}`)
     expect((await passwordLogin('right-one')).body).toMatchObject({ code: 500, msg: expect.stringMatching(/后再试/) })
+  })
+})
+
+describe('identity claims', () => {
+  const idOf = (seq: number) => {
+    const body = `11010519900307${String(seq).padStart(3, '0')}`
+    return body + idCheckChar(body)
+  }
+  const verify = (token: string, uName: string, uIdCard: string) =>
+    s.call('POST', '/app/verify/query', { uName, uIdCard, uPhone: PHONE }, token)
+
+  it('sticks only for the name the identity service holds, so the holder can still claim the number', async () => {
+    s = await startTestServer(realLimits())
+    await s.call('POST', '/__sandbox/identities', { name: '赵敏', idCard: idOf(1) })
+    const squatter = await s.signIn('13900139000')
+    for (const name of ['李四', '赵明', '王小明'])
+      expect((await verify(squatter, name, idOf(1))).body).toMatchObject({ code: 500, msg: '姓名与身份证号不匹配' })
+    // A number the records do not know matches nobody, as the real service answers.
+    expect((await verify(squatter, '赵敏', idOf(2))).body.msg).toBe('姓名与身份证号不匹配')
+    const holder = await s.signIn(PHONE)
+    expect((await verify(holder, '赵敏', idOf(1))).body).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['an account', { verifyPerAccountPerHour: 4 }, false],
+    ['an address, across accounts', { verifyPerAddressPerHour: 4, verifyPerAccountPerHour: 100 }, true],
+  ])('limits the checks of %s in an hour of the sandbox clock', async (_, limits, anotherAccount) => {
+    s = await startTestServer({ ...realLimits(), ...limits })
+    const first = await s.signIn(PHONE)
+    const second = anotherAccount ? await s.signIn('13900139000') : first
+    for (let i = 0; i < 4; i++)
+      expect((await verify(first, '赵敏', idOf(10 + i))).body.msg).toBe('姓名与身份证号不匹配')
+    expect((await verify(second, '赵敏', idOf(20))).body.msg).toMatch(/认证次数过多，请\d+分钟后再试/)
+    s.clock.now += 60 * MINUTE
+    expect((await verify(second, '赵敏', idOf(20))).body.msg).toBe('姓名与身份证号不匹配')
   })
 })
 

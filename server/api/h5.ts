@@ -3,6 +3,7 @@ import { asBag, maskPhone, ok, optText, refuse, text } from '../envelope'
 import { type ApiContext, type UserRow, signedIn } from './auth'
 import { ageLabel, ageOf, isChineseName, isValidIdNumber, maskIdNumber } from './idcard'
 import { activity } from '../log'
+import { takeVerifyQuery } from './limits'
 
 /** The caller's own record. The `id` in the body is the app's stored userId; the session decides. */
 function identity(user: UserRow, now: Date) {
@@ -61,12 +62,18 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
   app.post(
     '/app/verify/query',
     signedIn(ctx, (req, user) => {
+      const limited = takeVerifyQuery(ctx, user.id, req.ip)
+      if (limited) return refuse(limited)
       const body = asBag(req.body)
       const name = text(body, 'uName', 64).trim()
       const idCard = text(body, 'uIdCard', 32).trim().toUpperCase()
       if (!isChineseName(name)) return refuse('请输入正确的姓名')
       if (!isValidIdNumber(idCard, new Date(ctx.now()))) return refuse('姓名与身份证号不匹配')
       if (user.id_card && user.id_card !== idCard) return refuse('该账号已完成实名认证')
+      // The two-element check comes before the "taken" answer: a claim sticks only for the name
+      // the identity service holds for that number, and nobody learns which numbers are taken
+      // without knowing whose they are.
+      if (!store.identities.matches(idCard, name)) return refuse('姓名与身份证号不匹配')
       if (store.users.idCardTakenByOther(idCard, user.id)) return refuse('该身份证已被其他账号认证')
       store.users.setIdentity(user.id, name, idCard)
       activity('[api] identity verified', maskPhone(user.phone))

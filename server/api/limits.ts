@@ -54,6 +54,19 @@ export function takeAddressSms(ctx: ApiContext, ip: string): string | null {
 }
 
 /**
+ * Identity checks per account and per address: a real two-element service is paid per query and
+ * answers whether an ID number is taken, so nobody may walk numbers through it.
+ */
+export function takeVerifyQuery(ctx: ApiContext, userId: number, ip: string): string | null {
+  const { settings, store } = ctx
+  const now = ctx.now()
+  const wait =
+    store.rateWindows.take(`verify:address:${ip}`, settings.verifyPerAddressPerHour, HOUR, now) ||
+    store.rateWindows.take(`verify:account:${userId}`, settings.verifyPerAccountPerHour, HOUR, now)
+  return wait > 0 ? `认证次数过多，请${waitText(wait)}后再试` : null
+}
+
+/**
  * Counts a wrong code against the number. New codes do not wipe the count: otherwise a fresh
  * send would buy five more guesses. Answers the lock refusal when this try locks the number.
  */

@@ -5,6 +5,7 @@ import { createSmsCodes, createSmsLimits } from './sms'
 import { createSignInFailures } from './signInFailures'
 import { createOneClickVouchers } from './vouchers'
 import { createRateWindows } from './rateWindows'
+import { createIdentities } from './identities'
 import { createChannels } from './channels'
 import { createNotices, createPrompts } from './messages'
 import { createContent } from './content'
@@ -24,6 +25,7 @@ export function createApiStore(db: Db) {
     signInFailures: createSignInFailures(db),
     vouchers: createOneClickVouchers(db),
     rateWindows: createRateWindows(db),
+    identities: createIdentities(db),
     channels: createChannels(db),
     notices: createNotices(db),
     prompts: createPrompts(db),
