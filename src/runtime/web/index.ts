@@ -67,6 +67,7 @@ function lazyRecorder(): Recorder {
 
 /** The device's own clock; the app's rules read the time only through it. */
 const webClock: Clock = {
+  // eslint-disable-next-line no-restricted-syntax -- the runtime's clock is the wall clock
   now: () => Date.now(),
 }
 
