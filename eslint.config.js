@@ -3,6 +3,18 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
+const appClock = [
+  'error',
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+    message: 'Read the time from the runtime (`runtime.clock.now()`) or the `now` handed in.',
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'Read the time from the runtime (`new Date(runtime.clock.now())`) or the `now` handed in.',
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -75,6 +87,17 @@ export default tseslint.config(
           message: 'Read the time from the clock this part is handed (`new Date(now())`), not the wall clock.',
         },
       ],
+    },
+  },
+  // The same for the app: a rule reads the time from the runtime's clock (`runtime.clock.now()`)
+  // or from the `now` it is handed, so that a test sets the day. The few stamps and IDs made from
+  // the wall clock say so where they are.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      // The script's rule and the template's (a template may call `Date` too).
+      ...Object.fromEntries(['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [rule, appClock])),
     },
   },
 )

@@ -32,6 +32,9 @@ interface Pending<T> {
   reject: (e: unknown) => void
 }
 
+/** Where every fake runtime's clock stands until a test moves it: a fixed day, not the real one. */
+const FAKE_NOW = Date.UTC(2026, 2, 14, 4, 0, 0)
+
 function clone<T>(v: T): T {
   return v === null || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as T)
 }
@@ -249,6 +252,13 @@ export class FakeRuntime implements Runtime {
     },
     /** Under test the first screen is taken as drawn: deferred work runs at once. */
     afterFirstScreen: (task: () => void) => task(),
+  }
+
+  /** The wall clock as the app reads it: stands still at `time` until a test sets or advances it. */
+  time = FAKE_NOW
+  clock = { now: () => this.time }
+  advance(ms: number): void {
+    this.time += ms
   }
 
   request = (req: RequestOptions): Promise<RequestResult> => {

@@ -234,6 +234,11 @@ export interface Recorder {
   onError(handler: (error: unknown) => void): () => void
 }
 
+/** The wall clock: milliseconds since the epoch. A rule that reads the time reads it here. */
+export interface Clock {
+  now(): number
+}
+
 export interface AppEvents {
   /** The app goes to the background / comes back. */
   onHide(handler: () => void): () => void
@@ -257,4 +262,5 @@ export interface Runtime {
   oaidPlugin: OaidPlugin
   recorder: Recorder
   app: AppEvents
+  clock: Clock
 }

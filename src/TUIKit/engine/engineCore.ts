@@ -147,6 +147,7 @@ export abstract class EngineCore implements ChatEngine {
       flow: 'out',
       type,
       payload,
+      // eslint-disable-next-line no-restricted-syntax -- the stamp of our own row; the server's replaces it
       time: Date.now(),
       status: 'sending',
     }

@@ -245,6 +245,7 @@ export class SocketEngine extends EngineCore {
     replaces?: string,
     upload?: PendingUpload,
   ): Promise<ChatMessage> {
+    // eslint-disable-next-line no-restricted-syntax -- part of an ID unique across app starts
     const clientID = `local-${Date.now()}-${++this.localSeq}`
     const local = this.outgoingRow(clientID, conversationID, type, payload, options, replaces)
     if (replaces) this.uploads.delete(replaces)

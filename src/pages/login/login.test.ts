@@ -203,7 +203,7 @@ describe('SMS code', () => {
 
   it('sends the encrypted number, smsFlag 0 and the channel code', async () => {
     const rt = fake()
-    rt.onRequest('/app/user/sendCode', { code: 200, data: { time: Date.now() } })
+    rt.onRequest('/app/user/sendCode', { code: 200, data: { time: rt.clock.now() } })
     const form = useLoginForm()
     form.state.uphone = '13800138000'
     await form.getCode()
@@ -229,8 +229,9 @@ describe('SMS code', () => {
   })
 
   it('counts down each second, shows 0 for one second, then offers a new code', async () => {
-    vi.useFakeTimers({ now: 1_000_000 })
+    vi.useFakeTimers()
     const rt = fake()
+    rt.time = 1_000_000
     rt.onRequest('/app/user/sendCode', { code: 200, data: { time: 1_000_000 - 57_000 } })
     const form = useLoginForm()
     form.state.uphone = '13800138000'
@@ -247,7 +248,8 @@ describe('SMS code', () => {
   })
 
   it('a code issued 70 s before ends the countdown at the first tick', async () => {
-    vi.useFakeTimers({ now: 1_000_000 })
+    vi.useFakeTimers()
+    fake().time = 1_000_000
     fake().onRequest('/app/user/sendCode', { code: 200, data: { time: 1_000_000 - 70_000 } })
     const form = useLoginForm()
     form.state.uphone = '1'
@@ -257,7 +259,8 @@ describe('SMS code', () => {
   })
 
   it('two code answers in flight run one countdown, restarted by the second', async () => {
-    vi.useFakeTimers({ now: 1_000_000 })
+    vi.useFakeTimers()
+    fake().time = 1_000_000
     fake().onRequest('/app/user/sendCode', { code: 200, data: { time: 1_000_000 } })
     const form = useLoginForm()
     form.state.uphone = '1'

@@ -117,7 +117,7 @@ export function useLoginForm() {
   /** Starts (or restarts: only ever one timer) the countdown for a code issued at `issuedAt`. */
   function startCountdown(issuedAt: unknown) {
     stopCountdown()
-    state.codeNumTime = countdownStart(issuedAt, Date.now())
+    state.codeNumTime = countdownStart(issuedAt, runtime.clock.now())
     state.isSendCode = true
     timer = setInterval(() => {
       if (state.codeNumTime > 0 && state.codeNumTime <= COUNTDOWN_START) {

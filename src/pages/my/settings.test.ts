@@ -97,7 +97,7 @@ describe('account cancellation', () => {
   })
 
   it('asks for a code with the encrypted stored number and the channel code', async () => {
-    fake().onRequest('/app/user/sendCode', { code: 200, msg: '', data: { time: Date.now() } })
+    fake().onRequest('/app/user/sendCode', { code: 200, msg: '', data: { time: fake().clock.now() } })
     const setup = createSettings()
     await setup.requestcode()
     const q = queryOf(fake().requestsTo('/app/user/sendCode')[0])
@@ -131,7 +131,7 @@ describe('code countdown', () => {
   it('runs down from the elapsed time and gives way to the link one second after 0', () => {
     vi.useFakeTimers()
     const setup = createSettings()
-    setup.countDownTime(Date.now() - 57_000)
+    setup.countDownTime(fake().clock.now() - 57_000)
     setup.state.isSendCode = true
     expect(setup.state.codeNumTime).toBe(3)
     vi.advanceTimersByTime(3000)
@@ -144,7 +144,7 @@ describe('code countdown', () => {
   it('ends at the first tick for a code issued more than a minute ago', () => {
     vi.useFakeTimers()
     const setup = createSettings()
-    setup.countDownTime(Date.now() - 75_000)
+    setup.countDownTime(fake().clock.now() - 75_000)
     setup.state.isSendCode = true
     expect(setup.countdownText()).toBe('0秒后重新获取')
     vi.advanceTimersByTime(1000)
@@ -153,11 +153,13 @@ describe('code countdown', () => {
 
   it('restarts on a second code answer instead of running two timers', async () => {
     vi.useFakeTimers()
-    fake().onRequest('/app/user/sendCode', () => ({ code: 200, msg: '', data: { time: Date.now() } }))
+    fake().onRequest('/app/user/sendCode', () => ({ code: 200, msg: '', data: { time: fake().clock.now() } }))
     const setup = createSettings()
     await setup.requestcode()
     await vi.advanceTimersByTimeAsync(10_000)
+    fake().advance(10_000)
     expect(setup.state.codeNumTime).toBe(50)
+    // The second code is issued now: the countdown starts from it, not from the first.
     await setup.requestcode()
     expect(setup.state.codeNumTime).toBe(60)
     await vi.advanceTimersByTimeAsync(5_000)

@@ -82,7 +82,7 @@ export function createSettings() {
   /** One countdown at a time: a second code answer starts it afresh. */
   function countDownTime(issuedAt: unknown): void {
     stopCountdown()
-    state.codeNumTime = CODE_SECONDS - elapsedSeconds(issuedAt, Date.now())
+    state.codeNumTime = CODE_SECONDS - elapsedSeconds(issuedAt, runtime.clock.now())
     timer = setInterval(() => {
       if (state.codeNumTime > 0 && state.codeNumTime <= CODE_SECONDS) state.codeNumTime -= 1
       else {

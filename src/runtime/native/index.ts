@@ -1,6 +1,7 @@
 // The runtime inside the Android shell. The web view draws the screens here as in a browser, so
-// the page stack, tab bar and dialogs are the browser adapter's; the phone's own capabilities,
-// storage and the requests to the servers go over the shell's bridge.
+// the page stack, tab bar and dialogs are the browser adapter's, and so is the clock (the web
+// view's is the phone's); the phone's own capabilities, storage and the requests to the servers
+// go over the shell's bridge.
 import { createWebRuntime, type WebRuntime, type WebRuntimeOptions } from '../web'
 import type { BridgeClient } from './bridge'
 import { createNativePlatform } from './platform'

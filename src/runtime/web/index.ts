@@ -1,4 +1,4 @@
-import type { OneClick, Recorder, RecorderResult, RequestOptions, Runtime } from '../types'
+import type { Clock, OneClick, Recorder, RecorderResult, RequestOptions, Runtime } from '../types'
 import type { PageTable } from '../pageTable'
 import { createWebStorage } from './storage'
 import { createWebNavigator, type WebNavigation } from './nav'
@@ -65,6 +65,12 @@ function lazyRecorder(): Recorder {
   }
 }
 
+/** The device's own clock; the app's rules read the time only through it. */
+const webClock: Clock = {
+  // eslint-disable-next-line no-restricted-syntax -- the runtime's clock is the wall clock
+  now: () => Date.now(),
+}
+
 export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
   const origin = options.origin ?? window.location.origin
   const profile = parseDeviceProfile(window.localStorage.getItem(DEVICE_PROFILE_KEY))
@@ -101,5 +107,6 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
       onShow: shown.add,
       afterFirstScreen,
     },
+    clock: webClock,
   }
 }

@@ -31,6 +31,7 @@ export function createWebLiveness(profile: DeviceProfile): LivenessPlugin {
       livingType = String(type)
       // The action number comes from the face API's answer: only the table's own entries count.
       if (!Object.hasOwn(ACTIONS, livingType)) return { code: 'ELD_PARAM_ERROR' }
+      // eslint-disable-next-line no-restricted-syntax -- the platform stamps its answer; nothing reads it
       return { code: 'ELD_SUCCESS', data: encode({ v: 1, livingType, device: 'web', ts: Date.now() }) }
     },
     startLivingDetect({ token }, callback) {
@@ -39,6 +40,7 @@ export function createWebLiveness(profile: DeviceProfile): LivenessPlugin {
         finish: (performed) => {
           livenessState.capture = null
           const live = performed && profile.liveness === 'pass'
+          // eslint-disable-next-line no-restricted-syntax -- the platform stamps its answer; nothing reads it
           callback({ token, data: encode({ v: 1, token, livingType, live, frames: live ? 12 : 0, ts: Date.now() }) })
         },
       }

@@ -13,9 +13,10 @@ export function createWebRecorder(stopped: (result: RecorderResult) => void): Pi
   let active = false
 
   function finish(blob?: Blob): void {
-    const duration = Date.now() - startedAt
+    // A stopwatch, not the calendar: a clock set forward or back while recording moves nothing.
+    const duration = Math.round(performance.now() - startedAt)
     const result: RecorderResult = {
-      tempFilePath: blob ? URL.createObjectURL(blob) : `blob:silence-${startedAt}`,
+      tempFilePath: blob ? URL.createObjectURL(blob) : `blob:silence-${Math.round(startedAt)}`,
       duration,
       fileSize: blob?.size ?? Math.round((48 * (duration / 1000) * 1024) / 8),
       blob,
@@ -30,7 +31,7 @@ export function createWebRecorder(stopped: (result: RecorderResult) => void): Pi
     start() {
       if (active) return
       active = true
-      startedAt = Date.now()
+      startedAt = performance.now()
       chunks = []
       const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
       if (!md?.getUserMedia || typeof MediaRecorder === 'undefined') return

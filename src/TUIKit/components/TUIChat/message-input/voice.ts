@@ -105,7 +105,7 @@ export function useVoiceInput(options: { askPermission: () => Promise<number>; s
     }, LONG_PRESS_MS)
   }
 
-  function touchMove(y: number, now: number = Date.now()): void {
+  function touchMove(y: number, now: number): void {
     if (!recording.value || now - lastMove < MOVE_SAMPLE_MS) return
     lastMove = now
     const up = startY - y

@@ -164,9 +164,7 @@ describe('message list', () => {
   })
 
   it('tells a separator drawn again after midnight against the new day', async () => {
-    // Only the clock: the list's own timers run as they do.
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 11, 23, 23, 59, 30))
+    fake().time = new Date(2026, 11, 23, 23, 59, 30).getTime()
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
       const box = this.querySelector<HTMLElement>('.mlist__rows')
       return box ? parseFloat(box.style.height) : 0
@@ -178,33 +176,29 @@ describe('message list', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollTop', 'set').mockImplementation(function (this: HTMLElement, top: number) {
       offsets.set(this, top)
     })
-    try {
-      const engine = new MemoryEngine('u-1')
-      const start = new Date(2026, 11, 23, 23, 0).getTime()
-      for (let i = 0; i < 70; i++)
-        engine.deskSends('u-1', { type: 'text', payload: { text: `第 ${i} 条` }, time: start + i * 1000 })
-      const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
+    const engine = new MemoryEngine('u-1')
+    const start = new Date(2026, 11, 23, 23, 0).getTime()
+    for (let i = 0; i < 70; i++)
+      engine.deskSends('u-1', { type: 'text', payload: { text: `第 ${i} 条` }, time: start + i * 1000 })
+    const wrapper = mount(MessageList, { props: { engine, conversationID: DESK_CONVERSATION_ID } })
+    await flush()
+    const list = wrapper.vm.list
+    while (list.hasMore.value) await list.loadMore()
+    const scroller = wrapper.find('.mlist')
+    const scrollTo = async (top: number) => {
+      ;(scroller.element as HTMLElement).scrollTop = top
+      await scroller.trigger('scroll')
       await flush()
-      const list = wrapper.vm.list
-      while (list.hasMore.value) await list.loadMore()
-      const scroller = wrapper.find('.mlist')
-      const scrollTo = async (top: number) => {
-        ;(scroller.element as HTMLElement).scrollTop = top
-        await scroller.trigger('scroll')
-        await flush()
-      }
-      // The reader, at the end, goes up to the first message.
-      await scrollTo((scroller.element as HTMLElement).scrollTop)
-      await scrollTo(0)
-      expect(wrapper.find('.mlist__time').text()).toBe('23:00')
-      // Past midnight the reader scrolls a little: the same separator stays in the rows drawn.
-      vi.setSystemTime(new Date(2026, 11, 24, 0, 0, 30))
-      await scrollTo(200)
-      expect(wrapper.find('.mlist__time').text()).toBe('昨天 23:00')
-      wrapper.unmount()
-    } finally {
-      vi.useRealTimers()
     }
+    // The reader, at the end, goes up to the first message.
+    await scrollTo((scroller.element as HTMLElement).scrollTop)
+    await scrollTo(0)
+    expect(wrapper.find('.mlist__time').text()).toBe('23:00')
+    // Past midnight the reader scrolls a little: the same separator stays in the rows drawn.
+    fake().time = new Date(2026, 11, 24, 0, 0, 30).getTime()
+    await scrollTo(200)
+    expect(wrapper.find('.mlist__time').text()).toBe('昨天 23:00')
+    wrapper.unmount()
   })
 
   it('a failed message is sent again after "确认重发该消息？"', async () => {

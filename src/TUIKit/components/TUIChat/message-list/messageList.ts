@@ -40,7 +40,7 @@ export function rowKey(row: Row): string {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "14:05" today, "昨天 14:05", "12-01 14:05" this year, "2025-12-01 14:05" before. */
-export function timeLabel(time: number, now: number = Date.now()): string {
+export function timeLabel(time: number, now: number): string {
   const d = new Date(time)
   const n = new Date(now)
   const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
