@@ -40,7 +40,9 @@ export interface BuildOptions {
 
 /** Builds the sandbox: every peer of the app on one loopback server. */
 export async function buildServer(settings: SandboxSettings, options: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // Behind a named reverse proxy the client is the address it forwards for; otherwise the peer.
+  const trustProxy = settings.trustedProxies.length > 0 ? settings.trustedProxies : false
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy })
   const db = openDatabase(settings)
   app.decorate('sandboxDb', db)
   const routes: FastifyInstance['sandboxRoutes'] = []

@@ -1,5 +1,7 @@
 // Sandbox settings, from the environment. The shared secrets default to the same values the app
 // is built with (src/config/settings.ts), so a plain `npm start` just works.
+import { isIP } from 'node:net'
+
 export interface SandboxSettings {
   host: '127.0.0.1'
   port: number
@@ -33,8 +35,14 @@ export interface SandboxSettings {
   smsResendIntervalMs: number
   smsDailyCap: number
   smsPerAddressPerHour: number
+  /** Identity checks an account, and an address, may ask for in an hour. */
   verifyPerAccountPerHour: number
   verifyPerAddressPerHour: number
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. Empty, the
+   * default: the connecting address is the client's, and a forwarded header is ignored.
+   */
+  trustedProxies: string[]
   /** Wrong SMS codes in a row (whatever the sends between) that lock the number's SMS sign-in. */
   smsLockAfterWrong: number
   smsLockMs: number
@@ -99,6 +107,23 @@ function originList(name: string, fallback: string): string[] {
   return out
 }
 
+/** A comma-separated list of IP addresses or CIDR ranges; anything else is left out, and said. */
+function addressList(name: string): string[] {
+  const out: string[] = []
+  for (const item of env(name, '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
+    const [address, bits, ...rest] = item.split('/')
+    const family = isIP(address)
+    const maxBits = family === 6 ? 128 : 32
+    if (family && rest.length === 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits)))
+      out.push(item)
+    else console.warn(`[sandbox] ${name}: ${item} is not an address or CIDR range; left out`)
+  }
+  return out
+}
+
 export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
   return {
     host: '127.0.0.1',
@@ -132,6 +157,7 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     passwordMaxWrongPerAddress: num('PELORIN_PASSWORD_MAX_WRONG_ADDRESS', 20),
     passwordWindowMs: num('PELORIN_PASSWORD_WINDOW_MS', 15 * MINUTE),
     passwordLockMs: num('PELORIN_PASSWORD_LOCK_MS', 15 * MINUTE),
+    trustedProxies: addressList('PELORIN_TRUSTED_PROXIES'),
     appOrigins: originList('PELORIN_APP_ORIGINS', 'https://appassets.androidplatform.net'),
     ...overrides,
   }

@@ -148,6 +148,28 @@ describe('SMS limits', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
+  it.each([
+    ['no proxy is trusted: a forwarded header changes nothing', [], '127.0.0.1', false],
+    ['the loopback proxy is trusted: each forwarded client has its own budget', ['127.0.0.1'], '127.0.0.1', true],
+    ['another peer than the trusted proxy forwards', ['10.0.0.1'], '10.0.0.9', false],
+  ])('counts codes per client address when %s', async (_, trustedProxies, peer, ownBudgets) => {
+    s = await startTestServer({ ...realLimits(), smsPerAddressPerHour: 2, trustedProxies })
+    const send = async (i: number, client: string) => {
+      const q = new URLSearchParams({ UPhone: encryptPhone(`1370000000${i}`, s.settings.smsKey), smsFlag: '0' })
+      const res = await s.app.inject({
+        method: 'GET',
+        url: `/app/user/sendCode?${q}`,
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': client },
+      })
+      return (res.json() as { code: number }).code
+    }
+    expect([await send(1, '203.0.113.1'), await send(2, '203.0.113.1'), await send(3, '203.0.113.1')]).toEqual([
+      200, 200, 500,
+    ])
+    expect(await send(4, '203.0.113.2')).toBe(ownBudgets ? 200 : 500)
+  })
+
   it('keeps counting wrong codes across new sends and locks SMS sign-in after five', async () => {
     s = await startTestServer(realLimits())
     await sendCode()
