@@ -12,8 +12,12 @@ import { isValidIdNumber } from './api/idcard'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
+/**
+ * Whether the caller is on this machine: a loopback peer that forwards for nobody. A request that
+ * came through a reverse proxy on this machine carries the proxy's forwarded header.
+ */
 export function isLoopback(req: FastifyRequest): boolean {
-  return LOOPBACK.has(req.socket.remoteAddress ?? '')
+  return LOOPBACK.has(req.socket.remoteAddress ?? '') && req.headers['x-forwarded-for'] === undefined
 }
 
 function phoneParam(value: string): string {

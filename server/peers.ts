@@ -6,6 +6,7 @@ import { registerCarrier } from './carrier'
 import { registerFace } from './face'
 import { createLbsState, parseLocation, registerLbs } from './lbs'
 import { registerH5 } from './h5'
+import { isLoopback } from './control'
 import { createChatStore, viewOf } from './chat/store'
 import { registerChat, normalisePayload, type ChatSessions } from './chat/service'
 import { DESK_SCRIPTS, DESK_USER_ID, customData } from './chat/desk'
@@ -24,8 +25,6 @@ export interface PeersContext {
   /** Whether the API session a UserSig was issued to still lives, and news of ended ones. */
   chatSessions: ChatSessions
 }
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -73,7 +72,8 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
 
   app.register(async (control) => {
     control.addHook('onRequest', async (req, reply) => {
-      if (!LOOPBACK.has(req.ip)) return reply.code(403).send({ ok: false, message: 'loopback only' })
+      // The connecting peer, not `req.ip`: behind a trusted proxy that is the forwarded client.
+      if (!isLoopback(req)) return reply.code(403).send({ ok: false, message: 'loopback only' })
     })
 
     control.post('/__sandbox/desk/send', async (req, reply) => {

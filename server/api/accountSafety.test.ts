@@ -170,6 +170,15 @@ describe('SMS limits', () => {
     expect(await send(4, '203.0.113.2')).toBe(ownBudgets ? 200 : 500)
   })
 
+  it('keeps the control API to callers on this machine, not to clients a local proxy forwards', async () => {
+    s = await startTestServer({ trustedProxies: ['127.0.0.1'] })
+    const read = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'GET', url: `/__sandbox/sms/${PHONE}`, remoteAddress: '127.0.0.1', headers })
+    expect((await read({ 'x-forwarded-for': '127.0.0.1' })).statusCode).toBe(403)
+    expect((await read({ 'x-forwarded-for': '203.0.113.7' })).statusCode).toBe(403)
+    expect((await read({})).statusCode).not.toBe(403)
+  })
+
   it('keeps counting wrong codes across new sends and locks SMS sign-in after five', async () => {
     s = await startTestServer(realLimits())
     await sendCode()
