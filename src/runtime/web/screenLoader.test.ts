@@ -34,6 +34,19 @@ describe('screen loader', () => {
     screen.dispose()
   })
 
+  it('asks for no code while the device is offline, so that nothing fails for good', async () => {
+    let onLine = false
+    const network = new EventTarget()
+    const load = vi.fn().mockResolvedValue({ default: Screen })
+    const screen = createScreenLoader(load, network, () => onLine)
+    await screen.retry()
+    expect([screen.failed.value, load.mock.calls.length]).toEqual([true, 0])
+    onLine = true
+    network.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect([screen.failed.value, screen.view.value, load.mock.calls.length]).toEqual([false, Screen, 1])
+  })
+
   it('taps while a load runs start no second load', async () => {
     let finish: (m: { default: typeof Screen }) => void = () => undefined
     const load = vi.fn(() => new Promise<{ default: typeof Screen }>((done) => (finish = done)))

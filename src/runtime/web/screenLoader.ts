@@ -5,7 +5,11 @@ import { markRaw, ref, shallowRef, type Component } from 'vue'
  * arrive (offline, a dropped connection, one of its style sheets refused) is not remembered as
  * failed. The page shows its failure state; a tap on "重新加载" or the network coming back asks
  * the loader again, which fetches the code anew (the build's loader retries a style sheet that
- * failed, and the browser does not keep a failed fetch).
+ * failed).
+ *
+ * While the device says it is offline the code is not even asked for: a browser may remember a
+ * module that failed to arrive for as long as the page lives (Chromium does), so a fetch made
+ * offline would fail again after the network is back.
  */
 export interface ScreenLoader {
   readonly view: { readonly value: Component | null }
@@ -18,7 +22,11 @@ export interface ScreenLoader {
 
 type Loaded = Component | { default: Component }
 
-export function createScreenLoader(load: () => Promise<Loaded>, target: EventTarget = window): ScreenLoader {
+export function createScreenLoader(
+  load: () => Promise<Loaded>,
+  target: EventTarget = window,
+  online: () => boolean = () => navigator.onLine !== false,
+): ScreenLoader {
   const view = shallowRef<Component | null>(null)
   const failed = ref(false)
   const loading = ref(false)
@@ -27,6 +35,10 @@ export function createScreenLoader(load: () => Promise<Loaded>, target: EventTar
 
   function retry(): Promise<void> {
     if (view.value !== null) return Promise.resolve()
+    if (!online()) {
+      failed.value = true
+      return Promise.resolve()
+    }
     loading.value = true
     running ??= load()
       .then((loaded) => {
