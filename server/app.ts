@@ -57,12 +57,16 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   const { now } = options
   const store = createApiStore(db)
   const endedListeners: Array<(sids: string[]) => void> = []
+  const removedListeners: Array<(userId: number) => void> = []
   const ctx: ApiContext = {
     store,
     settings,
     now,
     sessionsEnded: (sids) => {
       if (sids.length) for (const fn of endedListeners) fn(sids)
+    },
+    accountRemoved: (userId) => {
+      for (const fn of removedListeners) fn(userId)
     },
   }
   // Security headers on every answer: the app's content security policy (the same one the build
@@ -134,6 +138,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
       alive: (sid, userID) => /^\d{1,12}$/.test(userID) && store.sessions.alive(sid, Number(userID), now()),
       onEnded: (fn) => endedListeners.push(fn),
     },
+    onAccountRemoved: (fn) => removedListeners.push(fn),
   })
 
   if (settings.devMode) registerControl(app, { db, api: ctx, resetHooks })

@@ -9,6 +9,7 @@ import { registerH5 } from './h5'
 import { isLoopback } from './control'
 import { createChatStore, viewOf } from './chat/store'
 import { registerChat, normalisePayload, type ChatSessions } from './chat/service'
+import { createFileUrls } from './chat/fileUrls'
 import { DESK_SCRIPTS, DESK_USER_ID, customData } from './chat/desk'
 
 // Every peer of the app other than the API server: H5 and agreement pages, content server, IP
@@ -24,6 +25,8 @@ export interface PeersContext {
   vouch?(carrierToken: string, phone: string, address: string): void
   /** Whether the API session a UserSig was issued to still lives, and news of ended ones. */
   chatSessions: ChatSessions
+  /** News of cancelled accounts (the API's user id, which is also the chat's userID). */
+  onAccountRemoved(fn: (userId: number) => void): void
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -32,6 +35,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function validUser(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= 200 && value !== DESK_USER_ID
+}
+
+/** The loopback address the sandbox listens on (the configured port until it listens). */
+function loopbackOrigin(app: FastifyInstance, port: number): string {
+  const address = app.server.address()
+  return `http://127.0.0.1:${address && typeof address === 'object' ? address.port : port}`
 }
 
 /** The origin the tester reached us on, for links the desk puts in its texts. */
@@ -51,14 +60,24 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
   const face = registerFace(app, db, settings.faceAppCode, now)
   const lbs = createLbsState()
   registerLbs(app, settings.locationKey, lbs, now)
-  const store = createChatStore(db, now)
+  const files = createFileUrls({
+    secret: settings.chatSecret,
+    now,
+    origin: () => settings.publicOrigin || loopbackOrigin(app, settings.port),
+    ttlMs: settings.chatFileUrlTtlMs,
+  })
+  const store = createChatStore(db, now, files.sign)
   const chat = registerChat(app, store, {
     now,
     sdkAppId: settings.chatSdkAppId,
     secret: settings.chatSecret,
     sessionAlive: ctx.chatSessions.alive,
+    files,
+    uploadsPerDay: settings.chatUploadsPerDay,
+    uploadBytesPerDay: settings.chatUploadBytesPerDay,
   })
   ctx.chatSessions.onEnded((sids) => chat.endSessions(sids))
+  ctx.onAccountRemoved((userId) => store.removeFilesOf(String(userId)))
 
   ctx.onReset(() => {
     carrier.clear()

@@ -43,6 +43,16 @@ export interface SandboxSettings {
    * default: the connecting address is the client's, and a forwarded header is ignored.
    */
   trustedProxies: string[]
+  /**
+   * The origin the sandbox is reached on, for the addresses it hands out (chat files). Empty, the
+   * default: the loopback address it listens on.
+   */
+  publicOrigin: string
+  /** How long a chat file's signed address works; the service signs afresh on every read. */
+  chatFileUrlTtlMs: number
+  /** What one user may upload to the chat in a day: files, and bytes in all. */
+  chatUploadsPerDay: number
+  chatUploadBytesPerDay: number
   /** Wrong SMS codes in a row (whatever the sends between) that lock the number's SMS sign-in. */
   smsLockAfterWrong: number
   smsLockMs: number
@@ -158,6 +168,10 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     passwordWindowMs: num('PELORIN_PASSWORD_WINDOW_MS', 15 * MINUTE),
     passwordLockMs: num('PELORIN_PASSWORD_LOCK_MS', 15 * MINUTE),
     trustedProxies: addressList('PELORIN_TRUSTED_PROXIES'),
+    publicOrigin: originList('PELORIN_PUBLIC_ORIGIN', '')[0] ?? '',
+    chatFileUrlTtlMs: num('PELORIN_CHAT_FILE_URL_TTL_MS', 24 * 60 * MINUTE),
+    chatUploadsPerDay: num('PELORIN_CHAT_UPLOADS_DAY', 200),
+    chatUploadBytesPerDay: num('PELORIN_CHAT_UPLOAD_BYTES_DAY', 200 * 1024 * 1024),
     appOrigins: originList('PELORIN_APP_ORIGINS', 'https://appassets.androidplatform.net'),
     ...overrides,
   }

@@ -35,6 +35,7 @@ export async function buildPeers(overrides: Partial<SandboxSettings> = {}): Prom
     now: () => clock.now,
     onReset: (fn) => hooks.push(fn),
     chatSessions: { alive: () => true, onEnded: () => undefined },
+    onAccountRemoved: () => undefined,
   })
   await app.ready()
   return {
@@ -66,8 +67,8 @@ export class ChatClient {
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)))
   }
 
-  static async connect(url: string): Promise<ChatClient> {
-    const ws = new WebSocket(url)
+  static async connect(url: string, headers?: Record<string, string>): Promise<ChatClient> {
+    const ws = new WebSocket(url, { headers })
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve())
       ws.once('error', reject)

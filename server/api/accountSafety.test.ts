@@ -360,6 +360,19 @@ describe('chat credentials and records', () => {
     expect((await passwordLogin('right-one')).body.msg).toMatch(/后再试/)
   })
 
+  it('takes the account’s chat files with it at cancellation', async () => {
+    s = await startTestServer()
+    const token = await s.signIn(PHONE)
+    const { c } = await (await chatOf(token)).login()
+    const up = await c.request('upload', { mime: 'image/png', data: Buffer.from('picture').toString('base64') })
+    const url = (up.data as { url: string }).url
+    expect((await fetch(url)).status).toBe(200)
+    c.close()
+    await sendCode()
+    expect((await s.call('GET', `/app/user/cancel?code=${await lastCode()}`, undefined, token)).body.code).toBe(200)
+    expect((await fetch(url)).status).toBe(404)
+  })
+
   it('answers the H5 look-ups only for the session’s own user', async () => {
     s = await startTestServer()
     const mine = await s.signIn(PHONE)

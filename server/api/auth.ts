@@ -14,6 +14,8 @@ export interface ApiContext {
   now(): number
   /** Told the sids of sessions that just ended, so the chat can close their connections. */
   sessionsEnded(sids: string[]): void
+  /** Told of a cancelled account, so that the peers drop what they keep of it (its chat files). */
+  accountRemoved(userId: number): void
 }
 
 function hashToken(token: string): string {

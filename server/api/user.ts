@@ -197,6 +197,7 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
       if (problem) return refuse(problem)
       revokeUserSessions(ctx, user.id)
       store.users.remove(user.id)
+      ctx.accountRemoved(user.id)
       activity('[api] account cancelled', maskPhone(user.phone))
       return ok(null, {}, '注销成功')
     }),

@@ -235,7 +235,7 @@ describe('messages and conversations', () => {
     photo.set([0xff, 0xd8, 0xff], 0)
     const up = await c.request('upload', { mime: 'image/jpeg', data: photo.toString('base64') })
     const url = (up.data as { url: string }).url
-    expect(url).toMatch(new RegExp(`^${base}/chat/files/[0-9a-f-]{36}$`))
+    expect(url).toMatch(new RegExp(`^${base}/chat/files/[0-9a-f-]{36}\\?exp=\\d+&sig=[\\w-]+$`))
     const file = await fetch(url)
     expect(file.headers.get('content-type')).toBe('image/jpeg')
     expect(Buffer.from(await file.arrayBuffer()).equals(photo)).toBe(true)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { readUserSig } from './userSig'
+import type { FileUrls } from './fileUrls'
 import { createChatStore, viewOf, MESSAGE_TYPES, type ChatStore, type MessageType, type StoredMessage } from './store'
 import { DESK_NICK, DESK_USER_ID, deskAnswer, type DeskSend } from './desk'
 import { activity } from '../log'
@@ -15,6 +16,8 @@ export const ERR = {
   UNKNOWN_OP: 6001,
   NOT_FOUND: 6014,
   TOO_LARGE: 6018,
+  /** The user's uploads of the last day reached the quota. */
+  QUOTA: 6019,
   PEER_NOT_ALLOWED: 20009,
   /** A fault of ours, not of the request; the fuzz suite counts these. */
   INTERNAL: 6000,
@@ -35,6 +38,7 @@ const MAX_DATA_URL = 7 * 1024 * 1024
 const DEFAULT_PAGE = 15
 const SWEEP_MS = 30_000
 const MAX_PAGE = 100
+const DAY_MS = 24 * 60 * 60 * 1000
 
 class RequestError extends Error {
   constructor(
@@ -50,7 +54,6 @@ interface Client {
   userID: string | null
   /** The API session the UserSig was issued to. */
   sid: string | null
-  origin: string
   since: number
 }
 
@@ -129,6 +132,11 @@ export interface ChatServiceOptions {
   sessionAlive(sid: string, userID: string): boolean
   /** Delay before the desk answers by itself, so replies arrive after the send is acknowledged. */
   deskDelayMs?: number
+  /** Signs and checks the addresses of uploaded files. */
+  files: FileUrls
+  /** What one user may upload in a day: files, and bytes in all. */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
 }
 
 export function createChatService(store: ChatStore, options: ChatServiceOptions) {
@@ -252,7 +260,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     return { userID }
   }
 
-  function upload(client: Client, frame: Record<string, unknown>): Record<string, unknown> {
+  function upload(userID: string, frame: Record<string, unknown>): Record<string, unknown> {
     const mime = frame.mime
     if (typeof mime !== 'string' || !/^[\w.+-]+\/[\w.+-]+$/.test(mime))
       throw new RequestError(ERR.BAD_REQUEST, 'bad mime')
@@ -260,8 +268,11 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     const data = Buffer.from(frame.data, 'base64')
     if (data.length === 0) throw new RequestError(ERR.BAD_REQUEST, 'empty upload')
     if (data.length > MAX_UPLOAD_BYTES) throw new RequestError(ERR.TOO_LARGE, 'upload too large')
-    const id = store.putFile(mime.toLowerCase(), data)
-    return { url: `${client.origin}/chat/files/${id}` }
+    const used = store.uploadsSince(userID, options.now() - DAY_MS)
+    if (used.count >= options.uploadsPerDay || used.bytes + data.length > options.uploadBytesPerDay)
+      throw new RequestError(ERR.QUOTA, 'daily upload quota reached')
+    const id = store.putFile(userID, mime.toLowerCase(), data)
+    return { url: options.files.sign(id) }
   }
 
   /** Tells the client its session is over and closes the connection, so it stops reconnecting. */
@@ -314,7 +325,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
       case 'send':
         return send(client, userID, frame)
       case 'upload':
-        return upload(client, frame)
+        return upload(userID, frame)
       default:
         throw new RequestError(ERR.UNKNOWN_OP, 'unknown op')
     }
@@ -354,8 +365,8 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
   }
 
   return {
-    attach(socket: WebSocket, origin: string): void {
-      const client: Client = { socket, userID: null, sid: null, origin, since: options.now() }
+    attach(socket: WebSocket): void {
+      const client: Client = { socket, userID: null, sid: null, since: options.now() }
       clients.add(client)
       socket.on('message', (data, isBinary) => {
         if (isBinary) return
@@ -405,15 +416,13 @@ export function registerChat(app: FastifyInstance, store: ChatStore, options: Ch
   // Sessions that simply expire send no word; a sweep closes their connections soon after.
   const sweeper = setInterval(() => service.sweep(), SWEEP_MS)
   sweeper.unref()
-  app.get('/chat', { websocket: true }, (socket, req) => {
-    const host =
-      typeof req.headers.host === 'string' && /^[\w.-]+(:\d+)?$|^\[[\d:]+\](:\d+)?$/.test(req.headers.host)
-        ? req.headers.host
-        : '127.0.0.1'
-    service.attach(socket, `http://${host}`)
-  })
-  app.get<{ Params: { id: string } }>('/chat/files/:id', async (req, reply) => {
-    const file = /^[0-9a-f-]{36}$/.test(req.params.id) ? store.getFile(req.params.id) : undefined
+  app.get('/chat', { websocket: true }, (socket) => service.attach(socket))
+  // A file is read through an address the service signed, and only until it runs out; a wrong,
+  // expired or missing signature answers as a missing file does.
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/chat/files/:id', async (req, reply) => {
+    const { id } = req.params
+    const signed = /^[0-9a-f-]{36}$/.test(id) && options.files.verify(id, req.query.exp, req.query.sig)
+    const file = signed ? store.getFile(id) : undefined
     if (!file) return reply.code(404).send({ code: ERR.NOT_FOUND, message: 'no such file' })
     const inline = /^(image|audio|video)\//.test(file.mime) && file.mime !== 'image/svg+xml'
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { randomUUID } from 'node:crypto'
+import { fileIdOf } from './fileUrls'
 
 // Persistence of the chat service: profiles, messages, per-user conversations with unread counts,
 // what the desk received, and uploaded files. Prepared statements only.
@@ -115,8 +116,29 @@ export function viewOf(message: StoredMessage, viewer: string): WireMessage {
   return { ...message, conversationID: `C2C${other}` }
 }
 
-export function createChatStore(db: Database.Database, now: () => number) {
+/** Files uploaded before they had an owner and a time get both columns, empty. */
+function addFileOwners(db: Database.Database): void {
+  const columns = db
+    .prepare<[], { name: string }>('PRAGMA table_info(chat_files)')
+    .all()
+    .map((c) => c.name)
+  if (!columns.includes('owner')) db.exec("ALTER TABLE chat_files ADD COLUMN owner TEXT NOT NULL DEFAULT ''")
+  if (!columns.includes('created_at'))
+    db.exec('ALTER TABLE chat_files ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0')
+  db.exec('CREATE INDEX IF NOT EXISTS chat_files_owner ON chat_files(owner, created_at)')
+}
+
+/**
+ * `signFile` gives a fresh address of an uploaded file: messages read back from the store show a
+ * file of one of their two parties under one, and any other file address as it was sent.
+ */
+export function createChatStore(
+  db: Database.Database,
+  now: () => number,
+  signFile: (id: string) => string = (id) => `/chat/files/${id}`,
+) {
   db.exec(SCHEMA)
+  addFileOwners(db)
   const stmt = {
     getNick: db.prepare<[string], { nick: string }>('SELECT nick FROM chat_profiles WHERE user_id = ?'),
     setNick: db.prepare<[string, string]>(
@@ -154,9 +176,26 @@ export function createChatStore(db: Database.Database, now: () => number) {
       [string],
       { id: string; from_user: string; type: string; payload: string; time: number; online_only: number }
     >('SELECT * FROM chat_desk_received WHERE from_user = ? ORDER BY seq'),
-    putFile: db.prepare<[string, string, Buffer]>('INSERT INTO chat_files (id, mime, data) VALUES (?, ?, ?)'),
+    putFile: db.prepare<[string, string, Buffer, string, number]>(
+      'INSERT INTO chat_files (id, mime, data, owner, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
     getFile: db.prepare<[string], { mime: string; data: Buffer }>('SELECT mime, data FROM chat_files WHERE id = ?'),
+    fileOwner: db.prepare<[string], { owner: string }>('SELECT owner FROM chat_files WHERE id = ?'),
+    uploadsSince: db.prepare<[string, number], { count: number; bytes: number | null }>(
+      'SELECT COUNT(*) AS count, SUM(length(data)) AS bytes FROM chat_files WHERE owner = ? AND created_at > ?',
+    ),
+    removeFilesOf: db.prepare<[string]>('DELETE FROM chat_files WHERE owner = ?'),
   }
+
+  /** The message as stored, with a fresh address for a file that belongs to one of `parties`. */
+  function present<T extends { payload: Record<string, unknown> }>(message: T, parties: string[]): T {
+    const id = fileIdOf(message.payload.url)
+    if (id === null) return message
+    const owner = stmt.fileOwner.get(id)?.owner
+    if (owner === undefined || !parties.includes(owner)) return message
+    return { ...message, payload: { ...message.payload, url: signFile(id) } }
+  }
+  const stored = (row: MessageRow) => present(toStored(row), [row.from_user, row.to_user])
 
   const pageBetween = (a: string, b: string, below: number, limit: number): MessageRow[] =>
     stmt.page.all(a, b, below, limit, b, a, below, limit, limit)
@@ -206,7 +245,7 @@ export function createChatStore(db: Database.Database, now: () => number) {
           unreadCount: row.unread,
         }
         const last = row.last_seq === null ? undefined : stmt.bySeq.get(row.last_seq)
-        if (last) conversation.lastMessage = viewOf(toStored(last), owner)
+        if (last) conversation.lastMessage = viewOf(stored(last), owner)
         return conversation
       })
     },
@@ -228,12 +267,12 @@ export function createChatStore(db: Database.Database, now: () => number) {
       const messages = rows
         .slice(0, count)
         .reverse()
-        .map((row) => viewOf(toStored(row), owner))
+        .map((row) => viewOf(stored(row), owner))
       return { messages, isCompleted }
     },
     lastBetween(a: string, b: string): StoredMessage | undefined {
       const [row] = pageBetween(a, b, Number.MAX_SAFE_INTEGER, 1)
-      return row ? toStored(row) : undefined
+      return row ? stored(row) : undefined
     },
     recordReceipt(message: StoredMessage, onlineUserOnly: boolean): void {
       stmt.insertReceipt.run(
@@ -246,19 +285,32 @@ export function createChatStore(db: Database.Database, now: () => number) {
       )
     },
     receipts(userID: string): DeskReceipt[] {
-      return stmt.receipts.all(userID).map((row) => ({
-        ID: row.id,
-        from: row.from_user,
-        type: row.type as MessageType,
-        payload: parseObject(row.payload),
-        time: row.time,
-        onlineUserOnly: row.online_only === 1,
-      }))
+      return stmt.receipts.all(userID).map((row) =>
+        present(
+          {
+            ID: row.id,
+            from: row.from_user,
+            type: row.type as MessageType,
+            payload: parseObject(row.payload),
+            time: row.time,
+            onlineUserOnly: row.online_only === 1,
+          },
+          [row.from_user],
+        ),
+      )
     },
-    putFile(mime: string, data: Buffer): string {
+    putFile(owner: string, mime: string, data: Buffer): string {
       const id = randomUUID()
-      stmt.putFile.run(id, mime, data)
+      stmt.putFile.run(id, mime, data, owner, now())
       return id
+    },
+    /** How many files, and how many bytes, `owner` uploaded after `since`. */
+    uploadsSince(owner: string, since: number): { count: number; bytes: number } {
+      const row = stmt.uploadsSince.get(owner, since)
+      return { count: row?.count ?? 0, bytes: row?.bytes ?? 0 }
+    },
+    removeFilesOf(owner: string): void {
+      stmt.removeFilesOf.run(owner)
     },
     getFile(id: string): { mime: string; data: Buffer } | undefined {
       return stmt.getFile.get(id)
