@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { SandboxSettings } from './settings'
 import { type Db, openDatabase } from './db'
+import { seed } from './seed'
 import { createApiStore } from './data'
 import { BadRequest, Refusal, refuse } from './envelope'
 import type { ApiContext } from './api/auth'
@@ -43,7 +44,8 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   // Behind a named reverse proxy the client is the address it forwards for; otherwise the peer.
   const trustProxy = settings.trustedProxies.length > 0 ? settings.trustedProxies : false
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy })
-  const db = openDatabase(settings)
+  const { db, fresh } = openDatabase(settings)
+  if (fresh) seed(db, settings)
   app.decorate('sandboxDb', db)
   const routes: FastifyInstance['sandboxRoutes'] = []
   app.decorate('sandboxRoutes', routes)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type Db, resetDatabase } from './db'
+import { type Db, emptyOwnTables } from './db'
+import { seed } from './seed'
 import { BadRequest, PHONE_RE, asBag, optText, text } from './envelope'
 import { DEFAULT_CHANNEL } from './data/channels'
 import { type ApiContext, hashPassword, revokeUserSessions } from './api/auth'
@@ -52,7 +53,10 @@ export function registerControl(
       })
 
       control.post('/reset', async () => {
-        resetDatabase(db, settings)
+        db.transaction(() => {
+          emptyOwnTables(db)
+          seed(db, settings)
+        })()
         for (const hook of deps.resetHooks) hook()
         return { ok: true }
       })

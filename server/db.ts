@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SandboxSettings } from './settings'
-import { seed } from './seed'
 
 export type Db = Database.Database
 
@@ -192,10 +191,10 @@ export function migrate(db: Db): void {
 }
 
 /**
- * Opens `<dataDir>/pelorin.sqlite` (or an in-memory database), brings the schema up to date and
- * seeds it when it is new.
+ * Opens `<dataDir>/pelorin.sqlite` (or an in-memory database) and brings the schema up to date;
+ * `fresh` says it was new, for the start-up to seed.
  */
-export function openDatabase(settings: SandboxSettings): Db {
+export function openDatabase(settings: SandboxSettings): { db: Db; fresh: boolean } {
   let db: Db
   if (settings.memory) {
     db = new Database(':memory:')
@@ -207,17 +206,13 @@ export function openDatabase(settings: SandboxSettings): Db {
   db.pragma('foreign_keys = ON')
   const fresh = (db.pragma('user_version', { simple: true }) as number) === 0
   migrate(db)
-  if (fresh) seed(db, settings)
-  return db
+  return { db, fresh }
 }
 
-/** Empties our tables and seeds them again, in one transaction. */
-export function resetDatabase(db: Db, settings: SandboxSettings): void {
-  db.transaction(() => {
-    for (const table of OWN_TABLES) db.prepare(`DELETE FROM ${table}`).run()
-    db.prepare('DELETE FROM sqlite_sequence WHERE name IN (SELECT value FROM json_each(?))').run(
-      JSON.stringify(OWN_TABLES),
-    )
-    seed(db, settings)
-  })()
+/** Empties our tables and restarts their ids (the caller wraps it in a transaction with the seeding). */
+export function emptyOwnTables(db: Db): void {
+  for (const table of OWN_TABLES) db.prepare(`DELETE FROM ${table}`).run()
+  db.prepare('DELETE FROM sqlite_sequence WHERE name IN (SELECT value FROM json_each(?))').run(
+    JSON.stringify(OWN_TABLES),
+  )
 }
