@@ -121,15 +121,6 @@ const preloadRule: PageTable['preloadRule'] = {
   [LOGIN_ROUTE]: { network: 'all', packages: [CHAT_ROOT] },
 }
 
-export const windowDefaults = {
-  navigationBarTitleText: 'Pelorin',
-  navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
-  enablePullDownRefresh: false,
-  darkMode: false,
-} as const
-
 const tabBar: PageTable['tabBar'] = {
   height: 50,
   color: '#6f747e',
