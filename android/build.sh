@@ -64,6 +64,7 @@ cat >"$WORK/res/values/strings.xml" <<XML
     <string name="user_agent_marker">$(xml_text "$(field userAgentMarker)")</string>
     <string name="terms_url">$(xml_text "$(field termsUrl)")</string>
     <string name="privacy_url">$(xml_text "$(field privacyUrl)")</string>
+    <string name="request_origins">$(xml_text "$(field requestOrigins)")</string>
 </resources>
 XML
 if [ "$release" = 0 ]; then

@@ -33,6 +33,7 @@ import android.widget.FrameLayout;
 import android.widget.TextView;
 import app.pelorin.shell.core.AssetPaths;
 import app.pelorin.shell.core.Bridge;
+import app.pelorin.shell.core.Destinations;
 import app.pelorin.shell.core.EntryPage;
 import app.pelorin.shell.core.Http;
 import app.pelorin.shell.core.MediaAccess;
@@ -92,6 +93,7 @@ public final class MainActivity extends Activity {
             new AndroidPlatform(this),
             new PrefsStore(getSharedPreferences("pelorin.storage", MODE_PRIVATE)),
             new Http.UrlConnection(),
+            Destinations.of(getString(R.string.request_origins)),
             Plugins.none(),
             declaredPermissions(),
             new Bridge.Sink() {

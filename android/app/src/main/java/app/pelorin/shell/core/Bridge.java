@@ -38,6 +38,7 @@ public final class Bridge {
   private final KeyValueStore store;
   private final Plugins plugins;
   private final Http http;
+  private final Destinations destinations;
   private final Set<String> declared;
   private final Sink sink;
   private final Keys keys;
@@ -53,6 +54,7 @@ public final class Bridge {
       Platform platform,
       KeyValueStore store,
       Http http,
+      Destinations destinations,
       Plugins plugins,
       Set<String> declared,
       Sink sink,
@@ -60,6 +62,7 @@ public final class Bridge {
     this.platform = platform;
     this.store = store;
     this.http = http;
+    this.destinations = destinations;
     this.plugins = plugins;
     this.declared = new HashSet<String>(declared);
     this.sink = sink;
@@ -165,7 +168,10 @@ public final class Bridge {
       platform.openAppSettings();
       call.success(new JSONObject());
     } else if (method.equals("http.request")) {
-      http.send(httpRequest(params), call);
+      Http.Request request = httpRequest(params);
+      String refusal = destinations.refusal(request.url);
+      if (refusal != null) call.failure(refusal);
+      else http.send(request, call);
     } else if (method.equals("permissions.request")) {
       requestPermissions(params, call);
     } else if (method.equals("splash.close")) {
@@ -196,7 +202,10 @@ public final class Bridge {
 
   static final int MAX_TIMEOUT_MS = 600000;
 
-  /** Web addresses only, the four methods, text headers and body, a time-out within bounds. */
+  /**
+   * Web addresses only, the four methods, text headers and body, a time-out within bounds.
+   * Where the request may go is the destinations' rule.
+   */
   private static Http.Request httpRequest(JSONObject params) throws JSONException {
     String url = textParam(params, "url");
     if (!Origin.isWeb(url)) throw new BadParams();

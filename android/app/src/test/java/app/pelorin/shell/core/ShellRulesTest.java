@@ -67,6 +67,30 @@ public class ShellRulesTest {
   }
 
   @Test
+  public void requestsGoOnlyToTheNamedOrigins() {
+    Destinations debug = Destinations.of(" http://127.0.0.1:8080  https://api.pelorin.cn\n");
+    String no = Destinations.NOT_ALLOWED;
+    Object[][] table = {
+      {debug, "http://127.0.0.1:8080/app/user/login", null},
+      {debug, "https://API.pelorin.cn:443/app?x=1", null},
+      {debug, "https://api.pelorin.cn.evil.net/", no},
+      {debug, "https://api.pelorin.cn@evil.net/", no},
+      {debug, "https://evil.net@api.pelorin.cn/", no},
+      {debug, "https://evil.net/?u=https://api.pelorin.cn/", no},
+      {debug, "https://evil.net/#@api.pelorin.cn", no},
+      {debug, "https://api.pelorin.cn\\@evil.net/", no},
+      {debug, "http://api.pelorin.cn/", no},
+      {debug, "https://api.pelorin.cn:8443/", no},
+      {debug, "http://localhost:8080/", no},
+      {debug, "ftp://api.pelorin.cn/", no},
+      {debug, "not a url", no},
+    };
+    for (Object[] row : table) {
+      assertEquals(String.valueOf(row[1]), row[2], ((Destinations) row[0]).refusal((String) row[1]));
+    }
+  }
+
+  @Test
   public void assetPathsStayInsideTheWebAppFolder() {
     String base = "https://appassets.androidplatform.net";
     String[][] served = {
@@ -155,6 +179,7 @@ public class ShellRulesTest {
             new ProtocolCasesTest.FakePhone(new JSONObject()),
             new ProtocolCasesTest.MemoryStore(null),
             new Http.UrlConnection(),
+            Destinations.of(""),
             new Plugins(Plugins.none().oneClick, late, Plugins.none().liveness),
             new HashSet<String>(),
             new Bridge.Sink() {
