@@ -77,9 +77,9 @@ public final class MainActivity extends Activity {
     super.onCreate(state);
     shellPrefs = getSharedPreferences("pelorin.shell", MODE_PRIVATE);
     immersiveStatusBar(getWindow());
-    if ((getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0) {
-      WebView.setWebContentsDebuggingEnabled(true);
-    }
+    // Debug builds are the debuggable ones (build.sh); a release build is never debuggable.
+    boolean debug = (getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0;
+    if (debug) WebView.setWebContentsDebuggingEnabled(true);
 
     web = new WebView(this);
     splash = splashView();
@@ -93,7 +93,8 @@ public final class MainActivity extends Activity {
             new AndroidPlatform(this),
             new PrefsStore(getSharedPreferences("pelorin.storage", MODE_PRIVATE)),
             new Http.UrlConnection(),
-            Destinations.of(getString(R.string.request_origins)),
+            // A debug build may reach a sandbox over plain http; a release build only https.
+            Destinations.of(getString(R.string.request_origins), debug),
             Plugins.none(),
             declaredPermissions(),
             new Bridge.Sink() {

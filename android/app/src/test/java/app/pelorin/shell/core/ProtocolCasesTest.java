@@ -73,7 +73,7 @@ public class ProtocolCasesTest {
             phone,
             store,
             http,
-            new Destinations(Arrays.asList(strings(origins))),
+            new Destinations(Arrays.asList(strings(origins)), !build.getBoolean("release")),
             Plugins.none(),
             declaredPermissions(),
             new Bridge.Sink() {

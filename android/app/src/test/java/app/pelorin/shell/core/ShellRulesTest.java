@@ -67,8 +67,9 @@ public class ShellRulesTest {
   }
 
   @Test
-  public void requestsGoOnlyToTheNamedOrigins() {
-    Destinations debug = Destinations.of(" http://127.0.0.1:8080  https://api.pelorin.cn\n");
+  public void requestsGoOnlyToTheNamedOriginsAndReleaseBuildsOnlyOverHttps() {
+    Destinations debug = Destinations.of(" http://127.0.0.1:8080  https://api.pelorin.cn\n", true);
+    Destinations release = Destinations.of("https://api.pelorin.cn http://127.0.0.1:8080", false);
     String no = Destinations.NOT_ALLOWED;
     Object[][] table = {
       {debug, "http://127.0.0.1:8080/app/user/login", null},
@@ -84,6 +85,9 @@ public class ShellRulesTest {
       {debug, "http://localhost:8080/", no},
       {debug, "ftp://api.pelorin.cn/", no},
       {debug, "not a url", no},
+      {release, "https://api.pelorin.cn/app", null},
+      {release, "http://127.0.0.1:8080/app", Destinations.CLEARTEXT},
+      {release, "HTTP://api.pelorin.cn/app", Destinations.CLEARTEXT},
     };
     for (Object[] row : table) {
       assertEquals(String.valueOf(row[1]), row[2], ((Destinations) row[0]).refusal((String) row[1]));
@@ -179,7 +183,7 @@ public class ShellRulesTest {
             new ProtocolCasesTest.FakePhone(new JSONObject()),
             new ProtocolCasesTest.MemoryStore(null),
             new Http.UrlConnection(),
-            Destinations.of(""),
+            Destinations.of("", true),
             new Plugins(Plugins.none().oneClick, late, Plugins.none().liveness),
             new HashSet<String>(),
             new Bridge.Sink() {
