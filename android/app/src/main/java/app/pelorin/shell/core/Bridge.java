@@ -1,10 +1,12 @@
 package app.pelorin.shell.core;
 
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.HashSet;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Locale;
 import java.util.Map;
 import java.util.Set;
 import java.util.regex.Pattern;
@@ -203,8 +205,19 @@ public final class Bridge {
   static final int MAX_TIMEOUT_MS = 600000;
 
   /**
-   * Web addresses only, the four methods, text headers and body, a time-out within bounds.
-   * Where the request may go is the destinations' rule.
+   * Headers that change where or how a request travels rather than what it says: a Host of its
+   * own would take a request for an allowed address to another site behind the same front
+   * server. The client sets these itself, and the app sends none of them.
+   */
+  static final Set<String> RESERVED_HEADERS =
+      new HashSet<String>(
+          Arrays.asList(
+              "host", "connection", "content-length", "transfer-encoding", "te", "trailer", "upgrade",
+              "keep-alive", "expect", "proxy-authorization", "proxy-connection"));
+
+  /**
+   * Web addresses only, the four methods, text headers (none of the reserved ones) and body, a
+   * time-out within bounds. Where the request may go is the destinations' rule.
    */
   private static Http.Request httpRequest(JSONObject params) throws JSONException {
     String url = textParam(params, "url");
@@ -223,6 +236,7 @@ public final class Bridge {
         if (name.isEmpty() || !isHeaderText(name) || !(value instanceof String) || !isHeaderText((String) value)) {
           throw new BadParams();
         }
+        if (RESERVED_HEADERS.contains(name.trim().toLowerCase(Locale.ROOT))) throw new BadParams();
         headers.put(name, (String) value);
       }
     }
