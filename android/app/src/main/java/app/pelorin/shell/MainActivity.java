@@ -88,13 +88,14 @@ public final class MainActivity extends Activity {
     root.addView(splash, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
     setContentView(root);
 
+    // A debug build may reach a sandbox over plain http; a release build only https.
+    Destinations destinations = Destinations.of(getString(R.string.request_origins), debug);
     bridge =
         new Bridge(
             new AndroidPlatform(this),
             new PrefsStore(getSharedPreferences("pelorin.storage", MODE_PRIVATE)),
-            new Http.UrlConnection(),
-            // A debug build may reach a sandbox over plain http; a release build only https.
-            Destinations.of(getString(R.string.request_origins), debug),
+            new Http.UrlConnection(destinations),
+            destinations,
             Plugins.none(),
             declaredPermissions(),
             new Bridge.Sink() {

@@ -4,6 +4,7 @@ import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
+import static org.junit.Assert.fail;
 
 import com.sun.net.httpserver.HttpExchange;
 import com.sun.net.httpserver.HttpHandler;
@@ -14,6 +15,7 @@ import java.io.InputStream;
 import java.net.InetSocketAddress;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.HashMap;
 import java.util.HashSet;
 import java.util.List;
@@ -182,7 +184,7 @@ public class ShellRulesTest {
         new Bridge(
             new ProtocolCasesTest.FakePhone(new JSONObject()),
             new ProtocolCasesTest.MemoryStore(null),
-            new Http.UrlConnection(),
+            new Http.UrlConnection(Destinations.of("", true)),
             Destinations.of("", true),
             new Plugins(Plugins.none().oneClick, late, Plugins.none().liveness),
             new HashSet<String>(),
@@ -234,7 +236,8 @@ public class ShellRulesTest {
       headers.put("Authorization", "tok");
       headers.put("Content-Type", "application/json");
       JSONObject answer =
-          Http.UrlConnection.exchange(new Http.Request("POST", url, headers, "{\"uphone\":\"138\"}", 5000));
+          Http.UrlConnection.exchange(
+              new Http.Request("POST", url, headers, "{\"uphone\":\"138\"}", 5000), loopback(server));
       assertEquals(500, answer.getInt("statusCode"));
       assertEquals("{\"code\":500,\"msg\":\"手机号或密码错误\"}", answer.getString("body"));
       assertArrayEquals(new String[] {"POST", "tok", "{\"uphone\":\"138\"}"}, seen);
@@ -262,9 +265,81 @@ public class ShellRulesTest {
     server.start();
     try {
       String url = "http://127.0.0.1:" + server.getAddress().getPort() + "/slow";
-      Http.UrlConnection.exchange(new Http.Request("GET", url, new HashMap<String, String>(), null, 200));
+      Http.UrlConnection.exchange(new Http.Request("GET", url, new HashMap<String, String>(), null, 200), loopback(server));
     } finally {
       server.stop(0);
+    }
+  }
+
+  /** One loopback server that answers every path from a table: status, Location, body. */
+  private static final class Peer implements HttpHandler {
+    final HttpServer server;
+    final Map<String, String[]> answers = new HashMap<String, String[]>();
+    final List<String> seen = new ArrayList<String>();
+
+    Peer() throws IOException {
+      server = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
+      server.createContext("/", this);
+      server.start();
+    }
+
+    String base() {
+      return "http://127.0.0.1:" + server.getAddress().getPort();
+    }
+
+    public void handle(HttpExchange exchange) throws IOException {
+      String body = new String(readAll(exchange.getRequestBody()), StandardCharsets.UTF_8);
+      String auth = exchange.getRequestHeaders().getFirst("Authorization");
+      seen.add(exchange.getRequestMethod() + " " + exchange.getRequestURI().getPath() + " " + auth + " " + body);
+      String[] answer = answers.get(exchange.getRequestURI().getPath());
+      if (answer == null) answer = new String[] {"404", null, ""};
+      if (answer[1] != null) exchange.getResponseHeaders().set("Location", answer[1]);
+      byte[] bytes = answer[2].getBytes(StandardCharsets.UTF_8);
+      exchange.sendResponseHeaders(Integer.parseInt(answer[0]), bytes.length == 0 ? -1 : bytes.length);
+      if (bytes.length > 0) exchange.getResponseBody().write(bytes);
+      exchange.close();
+    }
+  }
+
+  private static Destinations loopback(HttpServer... servers) {
+    List<String> origins = new ArrayList<String>();
+    for (HttpServer s : servers) origins.add("http://127.0.0.1:" + s.getAddress().getPort());
+    return new Destinations(origins, true);
+  }
+
+  private static JSONObject post(Peer to, String path, Destinations destinations) throws Exception {
+    Map<String, String> headers = new HashMap<String, String>();
+    headers.put("Authorization", "tok");
+    headers.put("Content-Type", "application/json");
+    return Http.UrlConnection.exchange(new Http.Request("POST", to.base() + path, headers, "{\"a\":1}", 5000), destinations);
+  }
+
+  @Test
+  public void aRedirectIsFollowedOnlyToAnAllowedOriginAndAuthorizationStaysWithItsOrigin() throws Exception {
+    Peer api = new Peer();
+    Peer other = new Peer();
+    try {
+      api.answers.put("/old", new String[] {"307", "/new", ""});
+      api.answers.put("/new", new String[] {"302", other.base() + "/moved", ""});
+      api.answers.put("/away", new String[] {"302", other.base() + "/moved", ""});
+      other.answers.put("/moved", new String[] {"200", null, "here"});
+
+      JSONObject answer = post(api, "/old", loopback(api.server, other.server));
+      assertEquals("here", answer.getString("body"));
+      assertEquals(
+          Arrays.asList("POST /old tok {\"a\":1}", "POST /new tok {\"a\":1}"), api.seen);
+      assertEquals(Arrays.asList("GET /moved null "), other.seen);
+
+      try {
+        post(api, "/away", loopback(api.server));
+        fail("followed a redirect to an origin the build does not name");
+      } catch (Http.Refused e) {
+        assertEquals(Destinations.NOT_ALLOWED, e.code);
+      }
+      assertEquals(1, other.seen.size());
+    } finally {
+      api.server.stop(0);
+      other.server.stop(0);
     }
   }
 
