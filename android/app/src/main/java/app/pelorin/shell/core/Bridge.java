@@ -250,9 +250,20 @@ public final class Bridge {
   }
 
   /**
-   * Names already granted are answered without asking, names the package does not declare are
-   * refused for good (the system would refuse them without a dialog), and the rest go to the
-   * system's dialog. One system request at a time, as the system itself allows.
+   * The hotline's permission. The shell only opens the dialer with the number (ACTION_DIAL),
+   * where the user places the call, and that needs no permission; but the app's permission
+   * module asks for CALL_PHONE before it dials, and dials only on a grant. So the shell answers
+   * CALL_PHONE as granted without declaring it or asking the system. Deliberately so: declaring
+   * it would let the package place calls by itself, which it never does, and stores question a
+   * permission a package does not use.
+   */
+  static final String DIALER_PERMISSION = "android.permission.CALL_PHONE";
+
+  /**
+   * Names already granted are answered without asking (and the dialer's permission always is),
+   * names the package does not declare are refused for good (the system would refuse them
+   * without a dialog), and the rest go to the system's dialog. One system request at a time, as
+   * the system itself allows; a request that needs no dialog is answered even while one is up.
    */
   private void requestPermissions(JSONObject params, Call call) throws JSONException {
     JSONArray names = params.optJSONArray("names");
@@ -264,18 +275,19 @@ public final class Bridge {
       Object name = names.get(i);
       if (!(name instanceof String) || !PERMISSION.matcher((String) name).matches()) throw new BadParams();
     }
-    if (permissionCall != null) {
-      call.failure("busy");
-      return;
-    }
     for (int i = 0; i < names.length(); i++) {
       String name = names.getString(i);
-      if (!declared.contains(name)) deniedAlways.put(name);
+      if (name.equals(DIALER_PERMISSION)) granted.put(name);
+      else if (!declared.contains(name)) deniedAlways.put(name);
       else if (platform.isGranted(name)) granted.put(name);
       else if (!asked.contains(name)) asked.add(name);
     }
     if (asked.isEmpty()) {
       call.success(permissionAnswer(granted, new JSONArray(), deniedAlways));
+      return;
+    }
+    if (permissionCall != null) {
+      call.failure("busy");
       return;
     }
     int code = nextRequestCode++;
