@@ -129,8 +129,23 @@ public final class Bridge {
     return call.returned();
   }
 
+  /** The error of a plug-in call made before the user accepted the first-launch agreement. */
+  public static final String NO_CONSENT = "no-consent";
+
+  /**
+   * The vendors' plug-ins read personal data (the advertising id, the SIM's number, the face), so
+   * they answer only once the user has accepted the agreement, as the shell records it
+   * (Platform.privacyAgreed, read at each call: consent given later in the run counts at once).
+   * The app asks for none of them before that, but the shell does not rely on the page.
+   */
+  static boolean needsConsent(String method) {
+    return method.equals("oaid.get") || method.startsWith("oneClick.") || method.startsWith("liveness.");
+  }
+
   private void dispatch(String method, JSONObject params, Call call) throws JSONException {
-    if (method.equals("storage.get")) {
+    if (needsConsent(method) && !platform.privacyAgreed()) {
+      call.failure(NO_CONSENT);
+    } else if (method.equals("storage.get")) {
       String json = store.get(textParam(params, "key"));
       call.success(object("json", json == null ? JSONObject.NULL : json));
     } else if (method.equals("storage.set")) {

@@ -182,7 +182,7 @@ public class ShellRulesTest {
     final List<String> sent = new ArrayList<String>();
     Bridge bridge =
         new Bridge(
-            new ProtocolCasesTest.FakePhone(new JSONObject()),
+            new ProtocolCasesTest.FakePhone(new JSONObject("{\"privacyAgreed\":true}")),
             new ProtocolCasesTest.MemoryStore(null),
             new Http.UrlConnection(Destinations.of("", true)),
             Destinations.of("", true),
@@ -210,6 +210,80 @@ public class ShellRulesTest {
     bridge.newPage();
     held.get(1).success(new JSONObject("{\"oaid\":\"A2\"}"));
     assertEquals(1, sent.size());
+  }
+
+  @Test
+  public void noPluginRunsBeforeThePrivacyAgreementAndEachRunsOnceItIsGiven() throws Exception {
+    final List<String> ran = new ArrayList<String>();
+    Plugins recording =
+        new Plugins(
+            new Plugins.OneClick() {
+              public void preLogin(Plugins.Result result) {
+                ran.add("oneClick.preLogin");
+              }
+
+              public void login(JSONObject sheet, Plugins.Result result) {
+                ran.add("oneClick.login");
+              }
+
+              public void close() {
+                ran.add("oneClick.close");
+              }
+            },
+            new Plugins.Oaid() {
+              public void oaid(Plugins.Result result) {
+                ran.add("oaid.get");
+              }
+            },
+            new Plugins.Liveness() {
+              public JSONObject init(String livingType) {
+                ran.add("liveness.init");
+                return new JSONObject();
+              }
+
+              public void start(String token, Plugins.Result result) {
+                ran.add("liveness.start");
+              }
+            });
+    ProtocolCasesTest.FakePhone phone = new ProtocolCasesTest.FakePhone(new JSONObject("{\"privacyAgreed\":false}"));
+    Bridge bridge =
+        new Bridge(
+            phone,
+            new ProtocolCasesTest.MemoryStore(null),
+            new Http.UrlConnection(Destinations.of("", true)),
+            Destinations.of("", true),
+            recording,
+            new HashSet<String>(),
+            new Bridge.Sink() {
+              public void send(String message) {}
+            },
+            new Bridge.Keys() {
+              public String next() {
+                return "k";
+              }
+            });
+    bridge.newPage();
+    String[][] calls = {
+      {"oaid.get", "{}"},
+      {"oneClick.preLogin", "{}"},
+      {"oneClick.login", "{\"sheet\":{}}"},
+      {"oneClick.close", "{}"},
+      {"liveness.init", "{\"livingType\":\"2\"}"},
+      {"liveness.start", "{\"token\":\"cap-1\"}"},
+    };
+    for (String[] c : calls) {
+      String reply = bridge.call("{\"id\":1,\"key\":\"k\",\"method\":\"" + c[0] + "\",\"params\":" + c[1] + "}");
+      assertEquals(c[0], Bridge.NO_CONSENT, new JSONObject(reply).optString("error"));
+    }
+    assertEquals(new ArrayList<String>(), ran);
+
+    phone.facts.put("privacyAgreed", true);
+    for (String[] c : calls) {
+      bridge.call("{\"id\":2,\"key\":\"k\",\"method\":\"" + c[0] + "\",\"params\":" + c[1] + "}");
+    }
+    List<String> all = new ArrayList<String>();
+    for (String[] c : calls) all.add(c[0]);
+    assertEquals(all, ran);
   }
 
   @Test
