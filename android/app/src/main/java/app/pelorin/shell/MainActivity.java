@@ -8,6 +8,7 @@ import android.content.SharedPreferences;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.graphics.Bitmap;
 import android.graphics.Color;
 import android.net.Uri;
 import android.os.Build;
@@ -38,6 +39,7 @@ import app.pelorin.shell.core.EntryPage;
 import app.pelorin.shell.core.Http;
 import app.pelorin.shell.core.MediaAccess;
 import app.pelorin.shell.core.Origin;
+import app.pelorin.shell.core.PageLoads;
 import app.pelorin.shell.core.Plugins;
 import app.pelorin.shell.core.Script;
 import app.pelorin.shell.core.Streams;
@@ -70,6 +72,7 @@ public final class MainActivity extends Activity {
   private WebView web;
   private View splash;
   private Bridge bridge;
+  private PageLoads pages;
   private ValueCallback<Uri[]> fileCallback;
 
   @Override
@@ -114,6 +117,7 @@ public final class MainActivity extends Activity {
                 return hex.toString();
               }
             });
+    pages = new PageLoads(assets, bridge);
     configure(web);
 
     // App stores here require consent before anything reads personal data, so the page (and the
@@ -296,6 +300,10 @@ public final class MainActivity extends Activity {
 
   private WebResourceResponse serve(WebResourceRequest request) {
     String url = request.getUrl().toString();
+    boolean mainFrame = request.isForMainFrame();
+    // Before anything is served: a top document that is not the entry page, wherever it comes
+    // from, ends the previous page's calls.
+    String key = mainFrame ? pages.requested(url) : null;
     String path = assets.resolve(url);
     if (path == null) {
       // Other origins go to the network; on ours, an address that is not a file is not found.
@@ -305,17 +313,16 @@ public final class MainActivity extends Activity {
       InputStream in = getAssets().open(path);
       String mime = AssetPaths.mimeType(path);
       Map<String, String> headers = new HashMap<String, String>();
-      if (request.isForMainFrame()) {
-        if (AssetPaths.isEntry(path)) {
-          String html = EntryPage.withKey(Streams.readUtf8(in), bridge.newPage());
+      if (mainFrame) {
+        if (key != null) {
+          String html = EntryPage.withKey(Streams.readUtf8(in), key);
           in = new ByteArrayInputStream(html.getBytes("UTF-8"));
-        } else {
-          bridge.pageGone();
         }
         headers.put("Cache-Control", "no-store");
       }
       return new WebResourceResponse(mime, AssetPaths.encoding(mime), 200, "OK", headers, in);
     } catch (IOException e) {
+      if (mainFrame) bridge.pageGone();
       return status(404, "Not Found");
     }
   }
@@ -328,6 +335,11 @@ public final class MainActivity extends Activity {
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
       return serve(request);
+    }
+
+    @Override
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {
+      pages.started(url);
     }
 
     // Called for top-document navigations (frames with http(s) addresses do not come here).

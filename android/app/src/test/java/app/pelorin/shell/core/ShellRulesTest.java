@@ -141,6 +141,65 @@ public class ShellRulesTest {
     }
   }
 
+  /** A bridge whose pages get the keys k1, k2, ... in turn. */
+  private static Bridge countingBridge() throws Exception {
+    return new Bridge(
+        new ProtocolCasesTest.FakePhone(new JSONObject("{\"privacyAgreed\":true}")),
+        new ProtocolCasesTest.MemoryStore(null),
+        new Http.UrlConnection(Destinations.of("", true)),
+        Destinations.of("", true),
+        Plugins.none(),
+        new HashSet<String>(),
+        new Bridge.Sink() {
+          public void send(String message) {}
+        },
+        new Bridge.Keys() {
+          private int n;
+
+          public String next() {
+            return "k" + (++n);
+          }
+        });
+  }
+
+  /** Whether a call with the key is taken (device.info answers). */
+  private static boolean taken(Bridge bridge, String key) throws Exception {
+    String reply = bridge.call("{\"id\":1,\"key\":" + JSONObject.quote(key) + ",\"method\":\"device.info\"}");
+    return new JSONObject(reply).optBoolean("ok");
+  }
+
+  @Test
+  public void onlyTheEntryPageGetsAKeyAndEveryOtherTopDocumentEndsThePagesCalls() throws Exception {
+    Bridge bridge = countingBridge();
+    PageLoads pages = new PageLoads(ASSETS, bridge);
+    String base = ORIGIN.base();
+    String[] entry = {ORIGIN.entryUrl(), base + "/", base + "/index.html?from=push#top"};
+    for (String url : entry) {
+      String key = pages.requested(url);
+      assertTrue(url, key != null);
+      pages.started(url);
+      assertTrue(url, taken(bridge, key));
+    }
+    String[] others = {
+      base + "/static/agereement/index.html",
+      base + "/static/",
+      base + "/missing.html",
+      base + "/../index.html",
+      "https://example.com/form",
+      "http://appassets.androidplatform.net/index.html",
+      "about:blank",
+      "data:text/html,<p>x</p>",
+    };
+    for (String url : others) {
+      String key = pages.requested(ORIGIN.entryUrl());
+      assertEquals(url, null, pages.requested(url));
+      assertFalse("request " + url, taken(bridge, key));
+      key = pages.requested(ORIGIN.entryUrl());
+      pages.started(url);
+      assertFalse("start " + url, taken(bridge, key));
+    }
+  }
+
   @Test
   public void theEntryPageCarriesTheKeyInItsHead() {
     String html = "<!doctype html><html><head><title>x</title></head><body></body></html>";
