@@ -48,9 +48,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.security.SecureRandom;
 import java.util.Arrays;
-import java.util.HashMap;
 import java.util.HashSet;
-import java.util.Map;
 import java.util.Set;
 
 /**
@@ -307,28 +305,25 @@ public final class MainActivity extends Activity {
     String path = assets.resolve(url);
     if (path == null) {
       // Other origins go to the network; on ours, an address that is not a file is not found.
-      return origin.isTrusted(url) ? status(404, "Not Found") : null;
+      return origin.isTrusted(url) ? status(404, "Not Found", mainFrame) : null;
     }
     try {
       InputStream in = getAssets().open(path);
       String mime = AssetPaths.mimeType(path);
-      Map<String, String> headers = new HashMap<String, String>();
-      if (mainFrame) {
-        if (key != null) {
-          String html = EntryPage.withKey(Streams.readUtf8(in), key);
-          in = new ByteArrayInputStream(html.getBytes("UTF-8"));
-        }
-        headers.put("Cache-Control", "no-store");
+      if (key != null) {
+        String html = EntryPage.withKey(Streams.readUtf8(in), key);
+        in = new ByteArrayInputStream(html.getBytes("UTF-8"));
       }
-      return new WebResourceResponse(mime, AssetPaths.encoding(mime), 200, "OK", headers, in);
+      return new WebResourceResponse(mime, AssetPaths.encoding(mime), 200, "OK", AssetPaths.headers(mainFrame), in);
     } catch (IOException e) {
       if (mainFrame) bridge.pageGone();
-      return status(404, "Not Found");
+      return status(404, "Not Found", mainFrame);
     }
   }
 
-  private static WebResourceResponse status(int code, String reason) {
-    return new WebResourceResponse("text/plain", "utf-8", code, reason, new HashMap<String, String>(), new ByteArrayInputStream(new byte[0]));
+  private static WebResourceResponse status(int code, String reason, boolean mainFrame) {
+    return new WebResourceResponse(
+        "text/plain", "utf-8", code, reason, AssetPaths.headers(mainFrame), new ByteArrayInputStream(new byte[0]));
   }
 
   private final class ShellClient extends WebViewClient {

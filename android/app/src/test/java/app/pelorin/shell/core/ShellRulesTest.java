@@ -201,6 +201,16 @@ public class ShellRulesTest {
   }
 
   @Test
+  public void theAppsPagesMayBeFramedOnlyByTheAppAndATopDocumentIsNeverKept() {
+    for (boolean mainFrame : new boolean[] {true, false}) {
+      Map<String, String> headers = AssetPaths.headers(mainFrame);
+      assertEquals("frame-ancestors 'self'", headers.get("Content-Security-Policy"));
+      assertEquals("SAMEORIGIN", headers.get("X-Frame-Options"));
+      assertEquals(mainFrame ? "no-store" : null, headers.get("Cache-Control"));
+    }
+  }
+
+  @Test
   public void theEntryPageCarriesTheKeyInItsHead() {
     String html = "<!doctype html><html><head><title>x</title></head><body></body></html>";
     String keyed = EntryPage.withKey(html, "abc123");
