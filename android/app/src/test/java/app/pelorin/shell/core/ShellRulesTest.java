@@ -169,6 +169,32 @@ public class ShellRulesTest {
   }
 
   @Test
+  public void anyKeyButThePagesOwnIsRefusedAlsoAtTheSameLength() throws Exception {
+    Bridge bridge = countingBridge();
+    bridge.newPage();
+    bridge.newPage();
+    String[] wrong = {"k1", "x2", "kk", "K2", "k3", "k2 ", "k"};
+    for (String key : wrong) assertFalse(key, taken(bridge, key));
+    assertTrue(taken(bridge, "k2"));
+  }
+
+  @Test
+  public void aKeyEndsWithItsPage() throws Exception {
+    Bridge bridge = countingBridge();
+    String first = bridge.newPage();
+    assertTrue(taken(bridge, first));
+    String second = bridge.newPage();
+    assertFalse("a reload's key is new", first.equals(second));
+    assertFalse("the reloaded page's key", taken(bridge, first));
+    assertTrue(taken(bridge, second));
+    bridge.pageGone();
+    assertFalse("the key of a page that has gone", taken(bridge, second));
+    bridge.newPage();
+    assertFalse(taken(bridge, first));
+    assertFalse(taken(bridge, second));
+  }
+
+  @Test
   public void onlyTheEntryPageGetsAKeyAndEveryOtherTopDocumentEndsThePagesCalls() throws Exception {
     Bridge bridge = countingBridge();
     PageLoads pages = new PageLoads(ASSETS, bridge);
