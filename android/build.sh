@@ -12,8 +12,11 @@
 #   PELORIN_ANDROID_KEY_ALIAS   key alias in it
 #   PELORIN_ANDROID_KEYSTORE_PASS, PELORIN_ANDROID_KEY_PASS   passwords, read by apksigner
 #                               from the environment, never from the command line
+#   PELORIN_ANDROID_OUT         where the package goes                                  dist-android
 # Without a release keystore the package is signed with a debug key made for the build (kept in
-# dist-android/ and reused, so an installed debug build can be updated).
+# dist-android/ and reused, so an installed debug build can be updated). A release build stops
+# before it builds when its server or a service it requests is not https, or when the keystore's
+# key is a debug key (android/release.sh).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -22,7 +25,7 @@ FRAMEWORK_RES=/usr/share/android-framework-res/framework-res.apk
 MIN_SDK=21
 TARGET_SDK=29
 SRC=android/app/src/main
-OUT=dist-android
+OUT="${PELORIN_ANDROID_OUT:-dist-android}"
 WORK="$OUT/build"
 
 bash android/tools.sh
@@ -46,6 +49,13 @@ CHANNEL="$(field channel)"
 
 release=0
 [ -n "${PELORIN_ANDROID_KEYSTORE:-}" ] && release=1
+if [ "$release" = 1 ]; then
+  : "${PELORIN_ANDROID_KEY_ALIAS:?set PELORIN_ANDROID_KEY_ALIAS for the release keystore}"
+  : "${PELORIN_ANDROID_KEYSTORE_PASS:?set PELORIN_ANDROID_KEYSTORE_PASS for the release keystore}"
+  read -r -a origins <<<"$(field serverOrigin) $(field requestOrigins)"
+  PELORIN_ANDROID_OUT="$OUT" bash android/release.sh origins "${origins[@]}"
+  PELORIN_ANDROID_OUT="$OUT" bash android/release.sh keystore "$PELORIN_ANDROID_KEYSTORE" "$PELORIN_ANDROID_KEY_ALIAS"
+fi
 
 rm -rf "$WORK"
 mkdir -p "$WORK/assets" "$WORK/res/values" "$WORK/res/xml" "$WORK/gen" "$WORK/classes"
@@ -64,6 +74,7 @@ cat >"$WORK/res/values/strings.xml" <<XML
     <string name="user_agent_marker">$(xml_text "$(field userAgentMarker)")</string>
     <string name="terms_url">$(xml_text "$(field termsUrl)")</string>
     <string name="privacy_url">$(xml_text "$(field privacyUrl)")</string>
+    <string name="request_origins">$(xml_text "$(field requestOrigins)")</string>
 </resources>
 XML
 if [ "$release" = 0 ]; then
@@ -100,8 +111,6 @@ zipalign -f -p 4 "$WORK/unsigned.apk" "$WORK/aligned.apk"
 
 APK="$OUT/pelorin-$CHANNEL-$VERSION_NAME.apk"
 if [ "$release" = 1 ]; then
-  : "${PELORIN_ANDROID_KEY_ALIAS:?set PELORIN_ANDROID_KEY_ALIAS for the release keystore}"
-  : "${PELORIN_ANDROID_KEYSTORE_PASS:?set PELORIN_ANDROID_KEYSTORE_PASS for the release keystore}"
   export PELORIN_ANDROID_KEY_PASS="${PELORIN_ANDROID_KEY_PASS:-$PELORIN_ANDROID_KEYSTORE_PASS}"
   apksigner sign --ks "$PELORIN_ANDROID_KEYSTORE" --ks-key-alias "$PELORIN_ANDROID_KEY_ALIAS" \
     --ks-pass env:PELORIN_ANDROID_KEYSTORE_PASS --key-pass env:PELORIN_ANDROID_KEY_PASS \

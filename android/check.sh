@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Checks a built package without a phone: signature, alignment, what the manifest declares, and
-# that the bridge method keeps its JavascriptInterface annotation in the dex (without it the web
-# view would hide the method from the page).
+# Checks a built package without a phone: signature, alignment, what the manifest declares, for
+# a release package that it is signed with no debug key and talks to https origins only
+# (android/release.sh), and that the bridge method keeps its JavascriptInterface annotation in
+# the dex (without it the web view would hide the method from the page).
 # Not -e: every check runs and reports, and the script fails at the end if any failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -11,7 +12,7 @@ APK="${1:-$(cat dist-android/latest 2>/dev/null)}"
 PACKAGE="${PELORIN_ANDROID_PACKAGE:-app.pelorin}"
 ACTIVITY=app.pelorin.shell.MainActivity
 BRIDGE_CLASS='Lapp/pelorin/shell/JsBridge;'
-PERMISSIONS="android.permission.ACCESS_NETWORK_STATE android.permission.CALL_PHONE android.permission.INTERNET android.permission.MODIFY_AUDIO_SETTINGS android.permission.RECORD_AUDIO"
+PERMISSIONS="android.permission.ACCESS_NETWORK_STATE android.permission.INTERNET android.permission.MODIFY_AUDIO_SETTINGS android.permission.RECORD_AUDIO"
 settings="$(node --import tsx android/settings.ts)" || exit 1
 field() { node -e 'process.stdout.write(String(JSON.parse(process.argv[1])[process.argv[2]]))' "$settings" "$1"; }
 
@@ -38,6 +39,17 @@ perms="$(sed -n "s/^uses-permission: name='\([^']*\)'.*/\1/p" <<<"$badging" | so
 [ "$perms" = "$PERMISSIONS" ]; check permissions $? "$perms"
 sdk="$(sed -n "s/^sdkVersion:'\(.*\)'/\1/p" <<<"$badging")/$(sed -n "s/^targetSdkVersion:'\(.*\)'/\1/p" <<<"$badging")"
 [ "$sdk" = "21/29" ]; check sdk $? "min/target $sdk"
+
+# A release package (not debuggable): no debug key, and every origin it talks to over https.
+if grep -q '^application-debuggable' <<<"$badging"; then
+  check release 0 "debug build: debug key and plain http to loopback allowed"
+else
+  out="$(bash android/release.sh package "$APK" 2>&1)"; check release-signer $? "${out:-not a debug key}"
+  origins="$(aapt dump --values resources "$APK" 2>/dev/null |
+    awk '/^ *resource .*:string\/request_origins:/ { getline; sub(/^[^"]*"/, ""); sub(/"$/, ""); print; exit }')"
+  read -r -a list <<<"$origins"
+  out="$(bash android/release.sh origins "${list[@]}" 2>&1)"; check release-https $? "${out:-request origins $origins}"
+fi
 
 dex="$(mktemp)"
 trap 'rm -f "$dex" "$dex.dex"' EXIT

@@ -1,22 +1,10 @@
-// Prints the values the Android build takes from the app (name, version, channel, agreement
-// pages), so the package and the web app inside it cannot disagree.
-import { manifest } from '../src/manifest'
-import { channelName } from '../src/config/channel'
+// Prints the values the Android build takes from the app (android/buildSettings.ts) as one JSON
+// object, for build.sh and check.sh.
+import { androidSettings } from './buildSettings'
 
-const channelNumber = Number(process.env.VITE_CHANNEL_NUMBER ?? '3')
-const server = (process.env.VITE_AGREEMENT_URL || `${process.env.VITE_SERVER_ORIGIN ?? ''}/agreement`).replace(
-  /\/+$/,
-  '',
-)
-
-process.stdout.write(
-  JSON.stringify({
-    name: manifest.name,
-    versionName: manifest.versionName,
-    versionCode: manifest.versionCode,
-    userAgentMarker: manifest.userAgentMarker,
-    channel: channelName(channelNumber),
-    termsUrl: `${server}/register`,
-    privacyUrl: `${server}/`,
-  }),
-)
+try {
+  process.stdout.write(JSON.stringify(androidSettings(process.env)))
+} catch (err) {
+  process.stderr.write(`android-settings: ${err instanceof Error ? err.message : String(err)}\n`)
+  process.exitCode = 1
+}

@@ -8,6 +8,7 @@ import android.content.SharedPreferences;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.graphics.Bitmap;
 import android.graphics.Color;
 import android.net.Uri;
 import android.os.Build;
@@ -33,10 +34,12 @@ import android.widget.FrameLayout;
 import android.widget.TextView;
 import app.pelorin.shell.core.AssetPaths;
 import app.pelorin.shell.core.Bridge;
+import app.pelorin.shell.core.Destinations;
 import app.pelorin.shell.core.EntryPage;
 import app.pelorin.shell.core.Http;
 import app.pelorin.shell.core.MediaAccess;
 import app.pelorin.shell.core.Origin;
+import app.pelorin.shell.core.PageLoads;
 import app.pelorin.shell.core.Plugins;
 import app.pelorin.shell.core.Script;
 import app.pelorin.shell.core.Streams;
@@ -45,9 +48,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.security.SecureRandom;
 import java.util.Arrays;
-import java.util.HashMap;
 import java.util.HashSet;
-import java.util.Map;
 import java.util.Set;
 
 /**
@@ -69,6 +70,7 @@ public final class MainActivity extends Activity {
   private WebView web;
   private View splash;
   private Bridge bridge;
+  private PageLoads pages;
   private ValueCallback<Uri[]> fileCallback;
 
   @Override
@@ -76,9 +78,9 @@ public final class MainActivity extends Activity {
     super.onCreate(state);
     shellPrefs = getSharedPreferences("pelorin.shell", MODE_PRIVATE);
     immersiveStatusBar(getWindow());
-    if ((getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0) {
-      WebView.setWebContentsDebuggingEnabled(true);
-    }
+    // Debug builds are the debuggable ones (build.sh); a release build is never debuggable.
+    boolean debug = (getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0;
+    if (debug) WebView.setWebContentsDebuggingEnabled(true);
 
     web = new WebView(this);
     splash = splashView();
@@ -87,11 +89,14 @@ public final class MainActivity extends Activity {
     root.addView(splash, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
     setContentView(root);
 
+    // A debug build may reach a sandbox over plain http; a release build only https.
+    Destinations destinations = Destinations.of(getString(R.string.request_origins), debug);
     bridge =
         new Bridge(
             new AndroidPlatform(this),
             new PrefsStore(getSharedPreferences("pelorin.storage", MODE_PRIVATE)),
-            new Http.UrlConnection(),
+            new Http.UrlConnection(destinations),
+            destinations,
             Plugins.none(),
             declaredPermissions(),
             new Bridge.Sink() {
@@ -110,6 +115,7 @@ public final class MainActivity extends Activity {
                 return hex.toString();
               }
             });
+    pages = new PageLoads(assets, bridge);
     configure(web);
 
     // App stores here require consent before anything reads personal data, so the page (and the
@@ -292,38 +298,43 @@ public final class MainActivity extends Activity {
 
   private WebResourceResponse serve(WebResourceRequest request) {
     String url = request.getUrl().toString();
+    boolean mainFrame = request.isForMainFrame();
+    // Before anything is served: a top document that is not the entry page, wherever it comes
+    // from, ends the previous page's calls.
+    String key = mainFrame ? pages.requested(url) : null;
     String path = assets.resolve(url);
     if (path == null) {
       // Other origins go to the network; on ours, an address that is not a file is not found.
-      return origin.isTrusted(url) ? status(404, "Not Found") : null;
+      return origin.isTrusted(url) ? status(404, "Not Found", mainFrame) : null;
     }
     try {
       InputStream in = getAssets().open(path);
       String mime = AssetPaths.mimeType(path);
-      Map<String, String> headers = new HashMap<String, String>();
-      if (request.isForMainFrame()) {
-        if (AssetPaths.isEntry(path)) {
-          String html = EntryPage.withKey(Streams.readUtf8(in), bridge.newPage());
-          in = new ByteArrayInputStream(html.getBytes("UTF-8"));
-        } else {
-          bridge.pageGone();
-        }
-        headers.put("Cache-Control", "no-store");
+      if (key != null) {
+        String html = EntryPage.withKey(Streams.readUtf8(in), key);
+        in = new ByteArrayInputStream(html.getBytes("UTF-8"));
       }
-      return new WebResourceResponse(mime, AssetPaths.encoding(mime), 200, "OK", headers, in);
+      return new WebResourceResponse(mime, AssetPaths.encoding(mime), 200, "OK", AssetPaths.headers(mainFrame), in);
     } catch (IOException e) {
-      return status(404, "Not Found");
+      if (mainFrame) bridge.pageGone();
+      return status(404, "Not Found", mainFrame);
     }
   }
 
-  private static WebResourceResponse status(int code, String reason) {
-    return new WebResourceResponse("text/plain", "utf-8", code, reason, new HashMap<String, String>(), new ByteArrayInputStream(new byte[0]));
+  private static WebResourceResponse status(int code, String reason, boolean mainFrame) {
+    return new WebResourceResponse(
+        "text/plain", "utf-8", code, reason, AssetPaths.headers(mainFrame), new ByteArrayInputStream(new byte[0]));
   }
 
   private final class ShellClient extends WebViewClient {
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
       return serve(request);
+    }
+
+    @Override
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {
+      pages.started(url);
     }
 
     // Called for top-document navigations (frames with http(s) addresses do not come here).

@@ -1,7 +1,9 @@
 package app.pelorin.shell.core;
 
 import java.net.URI;
+import java.util.HashMap;
 import java.util.Locale;
+import java.util.Map;
 
 /**
  * Maps an address on the app's origin to a file of the packaged web app (under "www/"). Anything
@@ -34,6 +36,20 @@ public final class AssetPaths {
       if (segment.isEmpty() || segment.equals(".") || segment.equals("..")) return null;
     }
     return ROOT + path;
+  }
+
+  /**
+   * The headers of each response the shell serves itself. Its pages may be framed only by the
+   * app's own pages, as the sandbox serves them: frame-ancestors counts only as a header (a meta
+   * policy cannot carry it), and X-Frame-Options is there for engines older than it. A top
+   * document is never kept, since each load of the entry page carries a new key.
+   */
+  public static Map<String, String> headers(boolean mainFrame) {
+    Map<String, String> headers = new HashMap<String, String>();
+    headers.put("Content-Security-Policy", "frame-ancestors 'self'");
+    headers.put("X-Frame-Options", "SAMEORIGIN");
+    if (mainFrame) headers.put("Cache-Control", "no-store");
+    return headers;
   }
 
   public static boolean isEntry(String assetPath) {

@@ -1,10 +1,12 @@
 package app.pelorin.shell.core;
 
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.HashSet;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Locale;
 import java.util.Map;
 import java.util.Set;
 import java.util.regex.Pattern;
@@ -38,6 +40,7 @@ public final class Bridge {
   private final KeyValueStore store;
   private final Plugins plugins;
   private final Http http;
+  private final Destinations destinations;
   private final Set<String> declared;
   private final Sink sink;
   private final Keys keys;
@@ -53,6 +56,7 @@ public final class Bridge {
       Platform platform,
       KeyValueStore store,
       Http http,
+      Destinations destinations,
       Plugins plugins,
       Set<String> declared,
       Sink sink,
@@ -60,6 +64,7 @@ public final class Bridge {
     this.platform = platform;
     this.store = store;
     this.http = http;
+    this.destinations = destinations;
     this.plugins = plugins;
     this.declared = new HashSet<String>(declared);
     this.sink = sink;
@@ -124,8 +129,23 @@ public final class Bridge {
     return call.returned();
   }
 
+  /** The error of a plug-in call made before the user accepted the first-launch agreement. */
+  public static final String NO_CONSENT = "no-consent";
+
+  /**
+   * The vendors' plug-ins read personal data (the advertising id, the SIM's number, the face), so
+   * they answer only once the user has accepted the agreement, as the shell records it
+   * (Platform.privacyAgreed, read at each call: consent given later in the run counts at once).
+   * The app asks for none of them before that, but the shell does not rely on the page.
+   */
+  static boolean needsConsent(String method) {
+    return method.equals("oaid.get") || method.startsWith("oneClick.") || method.startsWith("liveness.");
+  }
+
   private void dispatch(String method, JSONObject params, Call call) throws JSONException {
-    if (method.equals("storage.get")) {
+    if (needsConsent(method) && !platform.privacyAgreed()) {
+      call.failure(NO_CONSENT);
+    } else if (method.equals("storage.get")) {
       String json = store.get(textParam(params, "key"));
       call.success(object("json", json == null ? JSONObject.NULL : json));
     } else if (method.equals("storage.set")) {
@@ -165,7 +185,10 @@ public final class Bridge {
       platform.openAppSettings();
       call.success(new JSONObject());
     } else if (method.equals("http.request")) {
-      http.send(httpRequest(params), call);
+      Http.Request request = httpRequest(params);
+      String refusal = destinations.refusal(request.url);
+      if (refusal != null) call.failure(refusal);
+      else http.send(request, call);
     } else if (method.equals("permissions.request")) {
       requestPermissions(params, call);
     } else if (method.equals("splash.close")) {
@@ -196,7 +219,21 @@ public final class Bridge {
 
   static final int MAX_TIMEOUT_MS = 600000;
 
-  /** Web addresses only, the four methods, text headers and body, a time-out within bounds. */
+  /**
+   * Headers that change where or how a request travels rather than what it says: a Host of its
+   * own would take a request for an allowed address to another site behind the same front
+   * server. The client sets these itself, and the app sends none of them.
+   */
+  static final Set<String> RESERVED_HEADERS =
+      new HashSet<String>(
+          Arrays.asList(
+              "host", "connection", "content-length", "transfer-encoding", "te", "trailer", "upgrade",
+              "keep-alive", "expect", "proxy-authorization", "proxy-connection"));
+
+  /**
+   * Web addresses only, the four methods, text headers (none of the reserved ones) and body, a
+   * time-out within bounds. Where the request may go is the destinations' rule.
+   */
   private static Http.Request httpRequest(JSONObject params) throws JSONException {
     String url = textParam(params, "url");
     if (!Origin.isWeb(url)) throw new BadParams();
@@ -214,6 +251,7 @@ public final class Bridge {
         if (name.isEmpty() || !isHeaderText(name) || !(value instanceof String) || !isHeaderText((String) value)) {
           throw new BadParams();
         }
+        if (RESERVED_HEADERS.contains(name.trim().toLowerCase(Locale.ROOT))) throw new BadParams();
         headers.put(name, (String) value);
       }
     }
@@ -227,9 +265,20 @@ public final class Bridge {
   }
 
   /**
-   * Names already granted are answered without asking, names the package does not declare are
-   * refused for good (the system would refuse them without a dialog), and the rest go to the
-   * system's dialog. One system request at a time, as the system itself allows.
+   * The hotline's permission. The shell only opens the dialer with the number (ACTION_DIAL),
+   * where the user places the call, and that needs no permission; but the app's permission
+   * module asks for CALL_PHONE before it dials, and dials only on a grant. So the shell answers
+   * CALL_PHONE as granted without declaring it or asking the system. Deliberately so: declaring
+   * it would let the package place calls by itself, which it never does, and stores question a
+   * permission a package does not use.
+   */
+  static final String DIALER_PERMISSION = "android.permission.CALL_PHONE";
+
+  /**
+   * Names already granted are answered without asking (and the dialer's permission always is),
+   * names the package does not declare are refused for good (the system would refuse them
+   * without a dialog), and the rest go to the system's dialog. One system request at a time, as
+   * the system itself allows; a request that needs no dialog is answered even while one is up.
    */
   private void requestPermissions(JSONObject params, Call call) throws JSONException {
     JSONArray names = params.optJSONArray("names");
@@ -241,18 +290,19 @@ public final class Bridge {
       Object name = names.get(i);
       if (!(name instanceof String) || !PERMISSION.matcher((String) name).matches()) throw new BadParams();
     }
-    if (permissionCall != null) {
-      call.failure("busy");
-      return;
-    }
     for (int i = 0; i < names.length(); i++) {
       String name = names.getString(i);
-      if (!declared.contains(name)) deniedAlways.put(name);
+      if (name.equals(DIALER_PERMISSION)) granted.put(name);
+      else if (!declared.contains(name)) deniedAlways.put(name);
       else if (platform.isGranted(name)) granted.put(name);
       else if (!asked.contains(name)) asked.add(name);
     }
     if (asked.isEmpty()) {
       call.success(permissionAnswer(granted, new JSONArray(), deniedAlways));
+      return;
+    }
+    if (permissionCall != null) {
+      call.failure("busy");
       return;
     }
     int code = nextRequestCode++;

@@ -4,9 +4,12 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.URI;
+import java.net.URISyntaxException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.util.LinkedHashMap;
+import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -39,8 +42,30 @@ public interface Http {
     }
   }
 
-  /** java.net's client on a few background threads. */
+  /** The request may not go where it leads: the code is the bridge's error code. */
+  final class Refused extends IOException {
+    public final String code;
+
+    public Refused(String code) {
+      super(code);
+      this.code = code;
+    }
+  }
+
+  /**
+   * java.net's client on a few background threads. Redirects are followed here, not by the
+   * client, and only to addresses the destinations allow, so that an allowed server's redirect
+   * cannot carry a request elsewhere.
+   */
   final class UrlConnection implements Http {
+    static final int MAX_REDIRECTS = 5;
+
+    private final Destinations destinations;
+
+    public UrlConnection(Destinations destinations) {
+      this.destinations = destinations;
+    }
+
     private final ExecutorService pool =
         Executors.newFixedThreadPool(
             4,
@@ -57,7 +82,9 @@ public interface Http {
           new Runnable() {
             public void run() {
               try {
-                result.success(exchange(request));
+                result.success(exchange(request, destinations));
+              } catch (Refused e) {
+                result.failure(e.code);
               } catch (SocketTimeoutException e) {
                 result.failure("timeout");
               } catch (IOException e) {
@@ -69,33 +96,79 @@ public interface Http {
           });
     }
 
-    static JSONObject exchange(Request request) throws IOException, JSONException {
-      HttpURLConnection conn = (HttpURLConnection) new URL(request.url).openConnection();
-      try {
-        conn.setConnectTimeout(request.timeoutMs);
-        conn.setReadTimeout(request.timeoutMs);
-        conn.setUseCaches(false);
-        conn.setRequestMethod(request.method);
-        for (Map.Entry<String, String> h : request.headers.entrySet()) {
-          conn.setRequestProperty(h.getKey(), h.getValue());
+    /**
+     * The answer at the end of the redirects. As fetch does: a 303, and a 301 or 302 of a POST,
+     * go on as a GET without the body; the others keep method and body. A request that moves to
+     * another origin loses its Authorization header.
+     */
+    static JSONObject exchange(Request request, Destinations destinations) throws IOException, JSONException {
+      Request current = request;
+      for (int hop = 0; ; hop++) {
+        String refusal = destinations.refusal(current.url);
+        if (refusal != null) throw new Refused(refusal);
+        HttpURLConnection conn = (HttpURLConnection) new URL(current.url).openConnection();
+        try {
+          JSONObject answer = once(conn, current);
+          int status = answer.getInt("statusCode");
+          String location = conn.getHeaderField("Location");
+          if (!isRedirect(status) || location == null) return answer;
+          if (hop == MAX_REDIRECTS) throw new IOException("too many redirects");
+          current = redirected(current, status, location);
+        } finally {
+          conn.disconnect();
         }
-        if (request.body != null) {
-          byte[] bytes = request.body.getBytes("UTF-8");
-          conn.setDoOutput(true);
-          conn.setFixedLengthStreamingMode(bytes.length);
-          OutputStream out = conn.getOutputStream();
-          out.write(bytes);
-          out.close();
-        }
-        int status = conn.getResponseCode();
-        InputStream in = status >= 400 ? conn.getErrorStream() : conn.getInputStream();
-        JSONObject answer = new JSONObject();
-        answer.put("statusCode", status);
-        answer.put("body", in == null ? "" : Streams.readUtf8(in));
-        return answer;
-      } finally {
-        conn.disconnect();
       }
+    }
+
+    static boolean isRedirect(int status) {
+      return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
+    }
+
+    private static Request redirected(Request from, int status, String location) throws IOException {
+      String to;
+      try {
+        to = new URI(from.url).resolve(location.trim()).toString();
+      } catch (URISyntaxException e) {
+        throw new IOException("bad redirect");
+      } catch (IllegalArgumentException e) {
+        throw new IOException("bad redirect");
+      }
+      boolean toGet = status == 303 || ((status == 301 || status == 302) && from.method.equals("POST"));
+      String fromOrigin = Destinations.originOf(from.url);
+      boolean sameOrigin = fromOrigin != null && fromOrigin.equals(Destinations.originOf(to));
+      Map<String, String> headers = new LinkedHashMap<String, String>();
+      for (Map.Entry<String, String> h : from.headers.entrySet()) {
+        String name = h.getKey().toLowerCase(Locale.ROOT);
+        if (!sameOrigin && name.equals("authorization")) continue;
+        if (toGet && name.equals("content-type")) continue;
+        headers.put(h.getKey(), h.getValue());
+      }
+      return new Request(toGet ? "GET" : from.method, to, headers, toGet ? null : from.body, from.timeoutMs);
+    }
+
+    private static JSONObject once(HttpURLConnection conn, Request request) throws IOException, JSONException {
+      conn.setInstanceFollowRedirects(false);
+      conn.setConnectTimeout(request.timeoutMs);
+      conn.setReadTimeout(request.timeoutMs);
+      conn.setUseCaches(false);
+      conn.setRequestMethod(request.method);
+      for (Map.Entry<String, String> h : request.headers.entrySet()) {
+        conn.setRequestProperty(h.getKey(), h.getValue());
+      }
+      if (request.body != null) {
+        byte[] bytes = request.body.getBytes("UTF-8");
+        conn.setDoOutput(true);
+        conn.setFixedLengthStreamingMode(bytes.length);
+        OutputStream out = conn.getOutputStream();
+        out.write(bytes);
+        out.close();
+      }
+      int status = conn.getResponseCode();
+      InputStream in = status >= 400 ? conn.getErrorStream() : conn.getInputStream();
+      JSONObject answer = new JSONObject();
+      answer.put("statusCode", status);
+      answer.put("body", in == null ? "" : Streams.readUtf8(in));
+      return answer;
     }
   }
 }

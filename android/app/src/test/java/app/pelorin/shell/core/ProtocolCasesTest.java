@@ -8,6 +8,7 @@ import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Paths;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.Collection;
 import java.util.HashMap;
 import java.util.HashSet;
@@ -64,12 +65,15 @@ public class ProtocolCasesTest {
     for (int i = 0; granted != null && i < granted.length(); i++) phone.granted.add(granted.getString(i));
     MemoryStore store = new MemoryStore(given.optJSONObject("storage"));
     FakeHttp http = new FakeHttp(phone);
+    JSONObject build = merge(defaults.getJSONObject("build"), given.optJSONObject("build"));
+    JSONArray origins = build.getJSONArray("requestOrigins");
     final List<String> sent = new ArrayList<String>();
     Bridge bridge =
         new Bridge(
             phone,
             store,
             http,
+            new Destinations(Arrays.asList(strings(origins)), !build.getBoolean("release")),
             Plugins.none(),
             declaredPermissions(),
             new Bridge.Sink() {
