@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, onScreen, control, openApp, sandboxUrl, signIn, topPage } from './fixtures'
+import { expectAccessible } from './a11y'
 
 async function tab(page: Page, index: number) {
   await page.locator('.rt-tabbar__item').nth(index).click()
@@ -170,6 +171,7 @@ test('the hotline pop-up places the call and still closes afterwards', async ({ 
   await page.getByRole('button', { name: '立即拨打' }).click()
   const confirm = page.getByRole('dialog', { name: '拨打电话' })
   await expect(confirm.getByRole('link', { name: '呼叫' })).toHaveAttribute('href', /^tel:400/)
+  await expectAccessible(page, 'the call sheet')
   await confirm.getByRole('button', { name: '取消' }).click()
   await page.getByRole('button', { name: '关闭', exact: true }).click()
   await expect(page.getByRole('button', { name: '立即拨打' })).toBeHidden()

@@ -12,6 +12,7 @@ import {
   type PelorinWindow,
 } from './fixtures'
 import { deskScript as desk, deskSessionOpen } from './desk'
+import { expectAccessible } from './a11y'
 
 // Journeys through the customer-service chat against the sandbox desk. Each test signs in a user
 // of its own on a channel code of its own, so parallel journeys do not share a conversation.
@@ -80,6 +81,9 @@ test('an apply marker becomes a button with a five-second cool-down', async ({ p
   const button = chat.getByRole('button', { name: /^立即申请/ })
   await expect(button).toHaveText('立即申请')
   await expect(chat.getByText('点击下方按钮即可领取额度')).toBeVisible()
+  await desk(request, user.userId, 'contact')
+  await expect(chat.getByText('联系经理')).toBeVisible()
+  await expectAccessible(page, 'chat: the apply and contact cards')
   await button.click()
   await expect(button).toHaveText(/^立即申请\([1-5]s）$/)
   await expect(page.locator('.rt-loading')).toHaveCount(0)
@@ -116,6 +120,7 @@ test('a form answered in "MANY" mode reaches the desk with its fields in order',
   await desk(request, user.userId, 'form-many')
   const form = chat.locator('.mf')
   await expect(form).toContainText('请完善以下信息')
+  await expectAccessible(page, 'chat: a form')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.rt-toast')).toHaveText('请将信息填写完整')
   await form.getByPlaceholder('请输入姓名').fill('王小明')
@@ -138,6 +143,7 @@ test('a form answered in "MANY" mode reaches the desk with its fields in order',
       },
     })
   await expect(chat.getByText('已收到您提交的信息')).toBeVisible()
+  await expectAccessible(page, 'chat: a form answered')
   // The answer itself is no bubble of its own.
   await expect(chat.locator('.row--out')).toHaveCount(0)
 })
@@ -154,10 +160,22 @@ test('desk cards: rich text is sanitised, a branch option answers as a text', as
   await request.post(`${sandboxUrl()}/__sandbox/desk/send`, {
     data: custom({ src: '2', content: { header: '请选择咨询内容', items: [{ content: '额度问题' }] } }),
   })
+  await request.post(`${sandboxUrl()}/__sandbox/desk/send`, {
+    data: custom({
+      src: '33',
+      nodeStatus: 2,
+      content: {
+        tip: '已提交的信息',
+        inputVariables: [{ name: '您的姓名', formType: 0, isRequired: 1, variableValue: '王小明' }],
+      },
+    }),
+  })
+  await expect(chat.getByText('【已提交】')).toBeVisible()
   const rich = chat.locator('.desk--rich')
   await expect(rich.locator('b')).toHaveText('加急审核')
   expect(await rich.innerHTML()).not.toContain('onerror')
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+  await expectAccessible(page, 'chat: rich text and branch cards')
   await chat.getByRole('button', { name: '额度问题' }).click()
   await expect
     .poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '额度问题'))
@@ -171,6 +189,7 @@ test('back shows the retention dialog; "确定退出" leaves for the home tab', 
   await expect(dialog).toContainText('您确定要退出当前放款通道吗？')
   await page.waitForTimeout(300) // let the dialog finish zooming in
   await page.screenshot({ path: '.cache/chat-retention.png' })
+  await expectAccessible(page, 'chat: the retention dialog')
   await dialog.getByRole('button', { name: '我再想想' }).click()
   await expect(dialog).toHaveCount(0)
   await onScreen(page, CHAT)
