@@ -209,6 +209,7 @@ describe('orders, feedback, chat', () => {
   it.each([
     [{ type: 1, feedbackMsg: '还款页面打不开', img: '' }, 200],
     [{ type: 0, feedbackMsg: '太慢', img: '' }, 500],
+    [{ type: 3, feedbackMsg: '举报消息 3f2a：请先缴纳保证金', img: '' }, 200],
   ])('takes feedback %j → %i', async (body, code) => {
     expect((await s.call('POST', '/app/feedback', body, token)).body.code).toBe(code)
     const stored = (await s.call('GET', '/__sandbox/feedback')).body as unknown as unknown[]
