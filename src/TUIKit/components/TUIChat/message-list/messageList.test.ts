@@ -7,6 +7,7 @@ import {
   buildRows,
   followsEnd,
   isTimeRow,
+  mergeFirst,
   mergeLatest,
   OLDER_PAGE_SIZE,
   PAGE_SIZE,
@@ -95,6 +96,31 @@ describe('a page of history against the list', () => {
   })
 
   it.each([
+    ['an empty list: the page', [], [msg('a', MIN), msg('b', 2 * MIN)], 'a b'],
+    [
+      'our rows from before the sign-in stay, after the page, whatever their clock says',
+      [
+        msg('local-1', 0, { flow: 'out', status: 'fail' }),
+        msg('local-2', 99 * MIN, { flow: 'out', status: 'sending' }),
+      ],
+      [msg('a', MIN), msg('b', 2 * MIN)],
+      'a b local-1 local-2',
+    ],
+    [
+      'a live message the page has too is there once, where the page has it',
+      [msg('b', 2 * MIN), msg('local-1', 3 * MIN, { status: 'fail' })],
+      [msg('a', MIN), msg('b', 2 * MIN)],
+      'a b local-1',
+    ],
+  ])('first page against the list: %s', (_, held, page, merged) => {
+    expect(
+      mergeFirst(held, page)
+        .map((m) => m.ID)
+        .join(' '),
+    ).toBe(merged)
+  })
+
+  it.each([
     ['nothing missed: the same list', [msg('e', 4 * MIN), msg('f', 9 * MIN)], null],
     ['missed ones go in by time', [msg('d2', 3.5 * MIN), msg('f', 9 * MIN), msg('g', 10 * MIN)], 'c d d2 e f g'],
   ])('newest page after a reconnection, %s', (_, latest, merged) => {
@@ -149,6 +175,21 @@ describe('list model on an engine', () => {
     // Desk messages of other conversations stay out.
     engine.deskSends('u-1', 'x', '@someone_else')
     expect(list.messages.value).toHaveLength(2)
+    list.stop()
+  })
+
+  it('keeps a row sent before the sign-in when the first page comes', async () => {
+    const engine = new MemoryEngine()
+    engine.deskSends('u-3', 'earlier')
+    const list = useMessageList(engine, () => DESK_CONVERSATION_ID)
+    list.start()
+    const early = engine.sendText(DESK_CONVERSATION_ID, '在吗').catch(() => undefined)
+    await flush()
+    await engine.login({ SDKAppID: 1, userID: 'u-3', userSig: 's' })
+    await early
+    await flush()
+    expect(texts(list)).toEqual(['earlier', '在吗'])
+    expect(list.messages.value.at(-1)?.flow).toBe('out')
     list.stop()
   })
 
