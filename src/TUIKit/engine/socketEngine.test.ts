@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PREVIEW_KEPT_MS, SocketEngine, type SocketLike } from './socketEngine'
+import { SIGN_IN_WAIT_MS } from './engineCore'
 import { ChatError, DESK_CONVERSATION_ID, type ChatMessage, type Conversation } from './types'
 
 // A socket the test drives: it records frames and lets the test play the service.
@@ -142,9 +143,12 @@ describe('requests and replies', () => {
     expect(sockets).toHaveLength(1)
   })
 
-  it('refuses requests while signed out without touching the socket', async () => {
+  it('refuses requests while signed out without touching the socket, and shows no row for them', async () => {
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
     await expect(engine.sendText(DESK_CONVERSATION_ID, 'x')).rejects.toMatchObject({ code: 2801 })
     expect(sockets).toHaveLength(0)
+    expect(seen).toEqual([])
   })
 
   it('ignores frames that are not JSON objects', async () => {
@@ -282,6 +286,82 @@ describe('sending', () => {
     sockets[0].reply('send', {})
     await done
     expect(seen).toEqual([])
+  })
+})
+
+describe('sending during the sign-in', () => {
+  const sentTexts = (s: FakeSocket) => s.sent.filter((f) => f.op === 'send').map((f) => f.payload)
+
+  it('a text sent before the sign-in is done waits for it, then goes out', async () => {
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
+    const login = engine.login(CREDS)
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '在吗')
+    expect(seen).toMatchObject([{ status: 'sending', payload: { text: '在吗' } }])
+    sockets[0].accept()
+    await flush()
+    expect(sentTexts(sockets[0])).toEqual([])
+    sockets[0].reply('login', { userID: ME })
+    await flush()
+    expect(sentTexts(sockets[0])).toEqual([{ text: '在吗' }])
+    sockets[0].reply('send', { message: { ...deskMessage('srv-1'), from: ME, payload: { text: '在吗' } } })
+    sockets[0].reply('getConversations', { list: [] })
+    await login
+    expect(await sent).toMatchObject({ ID: 'srv-1', clientID: seen[0].ID, status: 'success' })
+  })
+
+  it.each([
+    ['is refused', async () => sockets[0].refuse('login', 70001), 70001],
+    ['is not answered', () => vi.advanceTimersByTimeAsync(5000), 'timeout'],
+  ])('when the sign-in %s, the waiting text fails and sends nothing', async (_, end, code) => {
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
+    const login = engine.login(CREDS).catch(() => undefined)
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '在吗').catch((e: unknown) => e)
+    sockets[0].accept()
+    await flush()
+    await end()
+    expect(await sent).toMatchObject({ code })
+    expect(seen.map((m) => m.status)).toEqual(['sending', 'fail'])
+    expect(sentTexts(sockets[0])).toEqual([])
+    // The signature was refused: a resend is refused at once and leaves the failed row as it is.
+    if (code === 70001) {
+      await login
+      await expect(engine.resend(seen[1])).rejects.toMatchObject({ code: 2801 })
+      expect(seen).toHaveLength(2)
+    }
+  })
+
+  it('a text sent while the link is being reopened goes out after the sign-in again', async () => {
+    await signIn()
+    sockets[0].drop()
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '还在吗')
+    await vi.advanceTimersByTimeAsync(1000)
+    sockets[1].accept()
+    await flush()
+    sockets[1].reply('login', { userID: ME })
+    await flush()
+    expect(sentTexts(sockets[1])).toEqual([{ text: '还在吗' }])
+    sockets[1].reply('send', {})
+    await expect(sent).resolves.toMatchObject({ status: 'success' })
+  })
+
+  it('a text waits for a reconnection at most SIGN_IN_WAIT_MS, then fails', async () => {
+    await signIn()
+    sockets[0].drop()
+    let outcome: unknown = 'waiting'
+    engine.sendText(DESK_CONVERSATION_ID, '还在吗').then(
+      (m) => (outcome = m),
+      (e: unknown) => (outcome = e),
+    )
+    // The service stays away: every new link closes before it opens.
+    const away = setInterval(() => sockets.at(-1)?.readyState === 0 && sockets.at(-1)?.drop(), 100)
+    await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS - 1)
+    expect(outcome).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toMatchObject({ code: 2801 })
+    clearInterval(away)
+    expect(sockets.length).toBeGreaterThan(2)
   })
 })
 

@@ -4,7 +4,8 @@
 //
 // While the user is signed in a dropped link is reopened with a growing delay and the user
 // signed in again with the same credentials; a kick (signed in elsewhere), a refused signature
-// or a sign-out stop that.
+// or a sign-out stop that. A message sent while a sign-in is under way (the first one or a
+// reconnection) waits for it, and goes out once it is done.
 import {
   ChatError,
   type ChatMessage,
@@ -15,7 +16,7 @@ import {
   type PictureShown,
   type SendOptions,
 } from './types'
-import { EngineCore } from './engineCore'
+import { EngineCore, NOT_SIGNED_IN } from './engineCore'
 import { toConversation, toMessage } from './normalize'
 import { isRecord } from '../../utils/json'
 
@@ -43,7 +44,7 @@ export interface SocketEngineOptions {
 const OPEN = 1
 /** Codes of the service that mean "these credentials will not do": no point reconnecting. */
 const FATAL_LOGIN_CODES = new Set<number | string>([70001])
-export const NOT_SIGNED_IN = 2801
+export { NOT_SIGNED_IN }
 const LABEL = '[chat]'
 
 interface PendingRequest {
@@ -71,6 +72,10 @@ async function base64Of(file: Blob): Promise<string> {
   // In slices: one call per byte would be slow, one call for all of them too many arguments.
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
   return btoa(text)
+}
+
+function chatErrorOf(err: unknown): ChatError {
+  return err instanceof ChatError ? err : new ChatError('unknown', String(err))
 }
 
 /** An address for our own row to show the picture while it goes up; none where the platform has none. */
@@ -129,6 +134,7 @@ export class SocketEngine extends EngineCore {
       // Only the latest sign-in decides; an older one failing must not undo a newer one.
       if (this.credentials?.userID === options.userID && this.credentials.userSig === options.userSig) {
         this.credentials = null
+        this.signInFailed(chatErrorOf(err))
       }
       throw err
     }
@@ -138,6 +144,7 @@ export class SocketEngine extends EngineCore {
     const wasReady = this.ready
     this.credentials = null
     this.cancelReconnect()
+    this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out'))
     if (wasReady) {
       try {
         await this.request('logout', {})
@@ -245,11 +252,15 @@ export class SocketEngine extends EngineCore {
     replaces?: string,
     upload?: PendingUpload,
   ): Promise<ChatMessage> {
+    const refused = this.refusedNow()
+    if (refused) throw refused
     // eslint-disable-next-line no-restricted-syntax -- part of an ID unique across app starts
     const clientID = `local-${Date.now()}-${++this.localSeq}`
     const local = this.outgoingRow(clientID, conversationID, type, payload, options, replaces)
     if (replaces) this.uploads.delete(replaces)
     try {
+      // Sent during the sign-in: it goes out once that is done (or fails with it).
+      if (!this.ready) await this.whenSignedIn()
       const carried = upload ? upload.payload(await this.upload(upload.file)) : payload
       const fields: Record<string, unknown> = { conversationID, type, payload: carried }
       if (options.onlineUserOnly) fields.onlineUserOnly = true
@@ -353,6 +364,7 @@ export class SocketEngine extends EngineCore {
           console.warn(LABEL, 'sign-in refused on reconnect', code)
           this.credentials = null
           this.closeSocket()
+          this.signInFailed(chatErrorOf(err))
           return
         }
         // The socket may still be open (the login request timed out): drop it so the next try starts clean.
@@ -446,6 +458,7 @@ export class SocketEngine extends EngineCore {
         console.warn(LABEL, 'signed in elsewhere')
         this.credentials = null
         this.closeSocket()
+        this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out by the service'))
         return
     }
   }
@@ -484,6 +497,10 @@ export class SocketEngine extends EngineCore {
     } finally {
       this.markingRead.delete(conversationID)
     }
+  }
+
+  protected signInAhead(): boolean {
+    return this.credentials !== null
   }
 
   private snapshot(): Conversation[] {

@@ -124,6 +124,11 @@ export interface ChatEngine {
   /** New and changed messages of any conversation. */
   onMessage(handler: (message: ChatMessage) => void): () => void
 
+  /**
+   * The sends show our own row at once. One made while a sign-in is under way waits for it and
+   * goes out once it is done, or fails with it; with no sign-in coming a send is refused (code
+   * 2801) before it gets a row.
+   */
   sendText(conversationID: string, text: string): Promise<ChatMessage>
   sendCustom(conversationID: string, payload: CustomPayload, options?: SendOptions): Promise<ChatMessage>
   sendAudio(

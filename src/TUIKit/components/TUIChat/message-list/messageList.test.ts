@@ -178,18 +178,27 @@ describe('list model on an engine', () => {
     list.stop()
   })
 
-  it('keeps a row sent before the sign-in when the first page comes', async () => {
+  it.each([
+    ['goes out once the sign-in is done', false, 'success'],
+    ['stays, failed, when that sign-in fails and a later one succeeds', true, 'fail'],
+  ])('a text sent during the sign-in %s, and its row outlives the first page', async (_, fails, status) => {
     const engine = new MemoryEngine()
     engine.deskSends('u-3', 'earlier')
     const list = useMessageList(engine, () => DESK_CONVERSATION_ID)
     list.start()
+    engine.holdLogins()
+    if (fails) engine.failNext('login')
+    const first = engine.login({ SDKAppID: 1, userID: 'u-3', userSig: 's' }).catch(() => undefined)
     const early = engine.sendText(DESK_CONVERSATION_ID, '在吗').catch(() => undefined)
-    await flush()
-    await engine.login({ SDKAppID: 1, userID: 'u-3', userSig: 's' })
+    expect(list.messages.value.map((m) => m.status)).toEqual(['sending'])
+    engine.releaseLogins()
+    await first
+    if (fails) await engine.login({ SDKAppID: 1, userID: 'u-3', userSig: 's' })
     await early
     await flush()
     expect(texts(list)).toEqual(['earlier', '在吗'])
-    expect(list.messages.value.at(-1)?.flow).toBe('out')
+    expect(list.messages.value.at(-1)).toMatchObject({ flow: 'out', status })
+    expect(engine.sent.map((m) => (m.payload as { text: string }).text)).toEqual(fails ? [] : ['在吗'])
     list.stop()
   })
 
