@@ -20,7 +20,7 @@ export type DeskMessage =
 type Failing = 'login' | 'send' | 'history' | 'profile'
 
 export class MemoryEngine extends EngineCore {
-  /** Every login call, in order (options as given). */
+  /** Every login call whose credentials came, in order (options as given). */
   logins: LoginOptions[] = []
   logouts = 0
   nicks: string[] = []
@@ -117,9 +117,18 @@ export class MemoryEngine extends EngineCore {
 
   // ---- ChatEngine ----
 
-  async login(options: LoginOptions): Promise<void> {
-    this.logins.push({ ...options })
+  async login(pending: LoginOptions | PromiseLike<LoginOptions>): Promise<void> {
     this.signingIn++
+    let options: LoginOptions
+    try {
+      options = { ...(await pending) }
+    } catch (err) {
+      this.signingIn--
+      const failure = new ChatError('credentials', String(err))
+      this.signInFailed(failure)
+      throw failure
+    }
+    this.logins.push(options)
     if (this.holdingLogins) await new Promise<void>((resolve) => this.pendingLogins.push(resolve))
     this.signingIn--
     const failure = this.take('login')

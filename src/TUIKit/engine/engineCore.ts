@@ -36,7 +36,7 @@ export abstract class EngineCore implements ChatEngine {
   private readyWatchers = new Set<(ready: boolean) => void>()
   private waiters: Waiter[] = []
 
-  abstract login(options: LoginOptions): Promise<void>
+  abstract login(options: LoginOptions | PromiseLike<LoginOptions>): Promise<void>
   abstract logout(): Promise<void>
   abstract setLogLevel(level: number): void
   abstract updateMyProfile(profile: { nick: string }): Promise<void>

@@ -332,6 +332,46 @@ describe('sending during the sign-in', () => {
     }
   })
 
+  it('a text sent while the credentials are on their way waits for them, then goes out', async () => {
+    let give: (c: typeof CREDS) => void = () => {}
+    const login = engine.login(new Promise((resolve) => (give = resolve)))
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '在吗')
+    await flush()
+    expect(sockets).toHaveLength(0)
+    give(CREDS)
+    await flush()
+    sockets[0].accept()
+    await flush()
+    expect(sockets[0].last('login')).toMatchObject({ userID: ME, userSig: 'sig' })
+    sockets[0].reply('login', { userID: ME })
+    await flush()
+    expect(sentTexts(sockets[0])).toEqual([{ text: '在吗' }])
+    sockets[0].reply('send', {})
+    sockets[0].reply('getConversations', { list: [] })
+    await login
+    await expect(sent).resolves.toMatchObject({ status: 'success' })
+  })
+
+  it.each([
+    ['fail to come', () => Promise.reject(new Error('network down')), 0, 'credentials'],
+    ['never come', () => new Promise<never>(() => {}), SIGN_IN_WAIT_MS, 2801],
+  ])('when the credentials %s, the waiting text fails and no link is opened', async (_, credentials, wait, code) => {
+    void engine.login(credentials()).catch(() => undefined)
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '在吗').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(wait)
+    expect(await sent).toMatchObject({ code })
+    expect(sockets).toHaveLength(0)
+  })
+
+  it('a sign-out while the credentials are on their way: no sign-in once they come', async () => {
+    let give: (c: typeof CREDS) => void = () => {}
+    const login = engine.login(new Promise((resolve) => (give = resolve))).catch((e: unknown) => e)
+    await engine.logout()
+    give(CREDS)
+    expect(await login).toMatchObject({ code: 'superseded' })
+    expect(sockets).toHaveLength(0)
+  })
+
   it('a text sent while the link is being reopened goes out after the sign-in again', async () => {
     await signIn()
     sockets[0].drop()

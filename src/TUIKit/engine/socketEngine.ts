@@ -74,6 +74,10 @@ async function base64Of(file: Blob): Promise<string> {
   return btoa(text)
 }
 
+function isPending<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown }).then === 'function'
+}
+
 function chatErrorOf(err: unknown): ChatError {
   return err instanceof ChatError ? err : new ChatError('unknown', String(err))
 }
@@ -107,6 +111,10 @@ export class SocketEngine extends EngineCore {
   private localSeq = 0
 
   private credentials: LoginOptions | null = null
+  /** Counts login and logout calls: only the latest decides. */
+  private turn = 0
+  /** Sign-ins whose credentials are still on their way. */
+  private awaitingCredentials = 0
   private attempts = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -125,23 +133,44 @@ export class SocketEngine extends EngineCore {
 
   // ---- session ----
 
-  async login(options: LoginOptions): Promise<void> {
-    this.credentials = { ...options }
+  async login(options: LoginOptions | PromiseLike<LoginOptions>): Promise<void> {
+    const turn = ++this.turn
     this.cancelReconnect()
-    try {
-      await this.signIn(options)
-    } catch (err) {
-      // Only the latest sign-in decides; an older one failing must not undo a newer one.
-      if (this.credentials?.userID === options.userID && this.credentials.userSig === options.userSig) {
+    // Only the latest sign-in decides; an older one failing must not undo a newer one.
+    const failed = (err: unknown): ChatError => {
+      const error = chatErrorOf(err)
+      if (turn === this.turn) {
         this.credentials = null
-        this.signInFailed(chatErrorOf(err))
+        this.signInFailed(error)
       }
-      throw err
+      return error
+    }
+    let credentials: LoginOptions
+    if (isPending(options)) {
+      this.awaitingCredentials++
+      try {
+        credentials = { ...(await options) }
+      } catch (err) {
+        throw failed(err instanceof ChatError ? err : new ChatError('credentials', String(err)))
+      } finally {
+        this.awaitingCredentials--
+      }
+      // A newer sign-in (or a sign-out) came while these credentials were on their way.
+      if (turn !== this.turn) throw new ChatError('superseded', 'a newer sign-in took over')
+    } else {
+      credentials = { ...options }
+    }
+    this.credentials = credentials
+    try {
+      await this.signIn(credentials)
+    } catch (err) {
+      throw failed(err)
     }
   }
 
   async logout(): Promise<void> {
     const wasReady = this.ready
+    this.turn++
     this.credentials = null
     this.cancelReconnect()
     this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out'))
@@ -500,7 +529,7 @@ export class SocketEngine extends EngineCore {
   }
 
   protected signInAhead(): boolean {
-    return this.credentials !== null
+    return this.awaitingCredentials > 0 || this.credentials !== null
   }
 
   private snapshot(): Conversation[] {

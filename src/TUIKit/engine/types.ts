@@ -97,7 +97,11 @@ export interface LoginOptions {
 }
 
 export interface ChatEngine {
-  login(options: LoginOptions): Promise<void>
+  /**
+   * Signs in. The credentials may still be on their way (the UserSig comes from the API server):
+   * the sign-in counts as under way from this call, so a message sent meanwhile waits for it.
+   */
+  login(options: LoginOptions | PromiseLike<LoginOptions>): Promise<void>
   logout(): Promise<void>
   isReady(): boolean
   /** The signed-in user's ID, or '' when signed out. */
