@@ -102,8 +102,8 @@ export abstract class EngineCore implements ChatEngine {
     return () => this.readyWatchers.delete(handler)
   }
 
-  sendText(conversationID: string, text: string): Promise<ChatMessage> {
-    return this.send(conversationID, 'text', { text })
+  sendText(conversationID: string, text: string, options: SendOptions = {}): Promise<ChatMessage> {
+    return this.send(conversationID, 'text', { text }, options)
   }
 
   sendCustom(conversationID: string, payload: CustomPayload, options: SendOptions = {}): Promise<ChatMessage> {
@@ -212,7 +212,11 @@ export abstract class EngineCore implements ChatEngine {
     }
     if (options.cloudCustomData !== undefined) row.cloudCustomData = options.cloudCustomData
     if (replaces) row.clientID = replaces
-    if (!options.onlineUserOnly) this.emitMessage(row)
+    if (!options.onlineUserOnly) {
+      this.emitMessage(row)
+      const told = options.onRow
+      if (told) this.safely(() => told({ ...row }))
+    }
     return row
   }
 

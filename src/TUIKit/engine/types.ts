@@ -78,6 +78,11 @@ export class ChatError extends Error {
 export interface SendOptions {
   onlineUserOnly?: boolean
   cloudCustomData?: string
+  /**
+   * Told our own row as soon as the message is in the list, before it goes out; never told for a
+   * send refused outright, nor for an online-only one (it has no row).
+   */
+  onRow?: (row: ChatMessage) => void
 }
 
 export interface Conversation {
@@ -133,7 +138,7 @@ export interface ChatEngine {
    * goes out once it is done, or fails with it; with no sign-in coming a send is refused (code
    * 2801) before it gets a row.
    */
-  sendText(conversationID: string, text: string): Promise<ChatMessage>
+  sendText(conversationID: string, text: string, options?: SendOptions): Promise<ChatMessage>
   sendCustom(conversationID: string, payload: CustomPayload, options?: SendOptions): Promise<ChatMessage>
   sendAudio(
     conversationID: string,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../../../test/fakeRuntime'
 import { mountPage } from '../../../../test/mountPage'
-import { MemoryEngine, useMemoryEngine } from '../../../../test/chatEngine'
+import { MemoryEngine, useChatEngine, useMemoryEngine } from '../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID } from '../../engine/types'
 import { maskPhone, parseTickerEntries, tickerLine, useTicker, type TickerEntry } from './ticker'
 import { ACTIVATION_DATA, shortcuts, useConversationFollower } from './chatScreen'
@@ -203,6 +203,31 @@ describe('the desk conversation', () => {
     await flush()
     expect(wrapper.find('.intro__org').text()).toBe('审核机构：沛罗金融')
     expect(wrapper.find('.mlist').text()).toContain('您好，欢迎')
+    wrapper.unmount()
+  })
+})
+
+describe('writing a text', () => {
+  it.each([
+    ['signed in: it goes out', 'u-1', false, '', ['sending', 'success']],
+    ['during the sign-in: it waits in its row', undefined, true, '', ['sending']],
+    ['with no sign-in coming: refused, and what was written stays', undefined, false, '在吗', []],
+  ])('%s', async (_, userID, signingIn, left, rows) => {
+    const chat = useChatEngine(new MemoryEngine(userID))
+    if (signingIn) {
+      chat.holdLogins()
+      void chat.login({ SDKAppID: 1, userID: 'u-2', userSig: 's' })
+    }
+    const seen: string[] = []
+    chat.onMessage((m) => seen.push(m.status))
+    const { wrapper } = openChat()
+    await flush()
+    await wrapper.find('.minput__text').setValue('在吗')
+    await wrapper.find('.minput__send').trigger('click')
+    await flush()
+    expect((wrapper.find('.minput__text').element as HTMLTextAreaElement).value).toBe(left)
+    expect(seen).toEqual(rows)
+    expect(fake().toasts.map((t) => t.title)).toEqual(left ? ['发送失败，请稍后重试'] : [])
     wrapper.unmount()
   })
 })
