@@ -7,6 +7,7 @@ import {
   DESK_USER_ID,
   type ChatMessage,
   type Conversation,
+  type KickReason,
   type LoginOptions,
   type MessageType,
   type Payload,
@@ -110,6 +111,13 @@ export class MemoryEngine extends EngineCore {
     return m
   }
 
+  /** The service ends the sign-in, as it does when the API session ends or the user signs in elsewhere. */
+  kick(reason: KickReason): void {
+    this.setReady(false)
+    this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out by the service'))
+    this.setKicked(reason)
+  }
+
   /** Unread count of a conversation as the service holds it. */
   unreadOf(conversationID: string): number {
     return this.unread.get(conversationID) ?? 0
@@ -118,6 +126,7 @@ export class MemoryEngine extends EngineCore {
   // ---- ChatEngine ----
 
   async login(pending: LoginOptions | PromiseLike<LoginOptions>): Promise<void> {
+    this.setKicked(null)
     this.signingIn++
     let options: LoginOptions
     try {

@@ -6,6 +6,7 @@ import {
   type ChatMessage,
   type Conversation,
   type CustomPayload,
+  type KickReason,
   type LoginOptions,
   type MessageType,
   type Payload,
@@ -35,6 +36,8 @@ export abstract class EngineCore implements ChatEngine {
   private messageHandlers = new Set<(m: ChatMessage) => void>()
   private readyWatchers = new Set<(ready: boolean) => void>()
   private waiters: Waiter[] = []
+  private kickWatchers = new Set<(reason: KickReason) => void>()
+  private kickReason: KickReason | null = null
 
   abstract login(options: LoginOptions | PromiseLike<LoginOptions>): Promise<void>
   abstract logout(): Promise<void>
@@ -102,6 +105,15 @@ export abstract class EngineCore implements ChatEngine {
     return () => this.readyWatchers.delete(handler)
   }
 
+  kickedBy(): KickReason | null {
+    return this.kickReason
+  }
+
+  onKicked(handler: (reason: KickReason) => void): () => void {
+    this.kickWatchers.add(handler)
+    return () => this.kickWatchers.delete(handler)
+  }
+
   sendText(conversationID: string, text: string, options: SendOptions = {}): Promise<ChatMessage> {
     return this.send(conversationID, 'text', { text }, options)
   }
@@ -137,6 +149,12 @@ export abstract class EngineCore implements ChatEngine {
       clearTimeout(w.timer)
       w.resolve()
     }
+  }
+
+  /** The service ended our sign-in (a reason, told to the watchers), or a new login began (null). */
+  protected setKicked(reason: KickReason | null): void {
+    this.kickReason = reason
+    if (reason) for (const h of [...this.kickWatchers]) this.safely(() => h(reason))
   }
 
   /**

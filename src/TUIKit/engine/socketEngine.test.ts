@@ -23,9 +23,9 @@ class FakeSocket implements SocketLike {
     this.readyState = 1
     this.onopen?.({})
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3
-    this.onclose?.({})
+    this.onclose?.({ code })
   }
   push(frame: unknown) {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
@@ -485,6 +485,29 @@ describe('reconnection', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(sockets).toHaveLength(1)
     expect(sockets[0].closed).toBe(true)
+  })
+
+  it.each([
+    ['a kick with no reason', { op: 'kicked' }, 4001, 'elsewhere', 'signed in elsewhere'],
+    ['a kick for the session', { op: 'kicked', reason: 'session' }, 4003, 'session', 'the API session ended'],
+    ['a close for the session with no frame before it', null, 4003, 'session', 'the API session ended'],
+    ['a close for another sign-in with no frame before it', null, 4001, 'elsewhere', 'signed in elsewhere'],
+  ])('tells why the service ended the sign-in: %s', async (_, frame, code, reason, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await signIn()
+    const heard: string[] = []
+    engine.onKicked((r) => heard.push(r))
+    if (frame) sockets[0].push(frame)
+    sockets[0].drop(code)
+    expect([heard, engine.kickedBy()]).toEqual([[reason], reason])
+    expect(warn).toHaveBeenCalledWith('[chat]', logged)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(sockets).toHaveLength(1)
+    // Until the next sign-in: sends are refused, and a login starts afresh.
+    await expect(engine.sendText(DESK_CONVERSATION_ID, 'x')).rejects.toMatchObject({ code: 2801 })
+    void engine.login(CREDS).catch(() => undefined)
+    expect(engine.kickedBy()).toBeNull()
+    warn.mockRestore()
   })
 
   it('stops trying when the service refuses the signature on reconnect', async () => {

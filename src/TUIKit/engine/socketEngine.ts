@@ -3,13 +3,14 @@
 // pushed to watchers, and the current conversation kept read while it is open.
 //
 // While the user is signed in a dropped link is reopened with a growing delay and the user
-// signed in again with the same credentials; a kick (signed in elsewhere), a refused signature
-// or a sign-out stop that. A message sent while a sign-in is under way (the first one or a
-// reconnection) waits for it, and goes out once it is done.
+// signed in again with the same credentials; a kick (the API session ended, or the user signed
+// in elsewhere), a refused signature or a sign-out stop that. A message sent while a sign-in is
+// under way (the first one or a reconnection) waits for it, and goes out once it is done.
 import {
   ChatError,
   type ChatMessage,
   type Conversation,
+  type KickReason,
   type LoginOptions,
   type MessageType,
   type Payload,
@@ -45,6 +46,8 @@ const OPEN = 1
 /** Codes of the service that mean "these credentials will not do": no point reconnecting. */
 const FATAL_LOGIN_CODES = new Set<number | string>([70001])
 export { NOT_SIGNED_IN }
+/** Close codes of the service that end our sign-in, should its "kicked" frame not have come first. */
+const KICK_CLOSE_CODES: Partial<Record<number, KickReason>> = { 4001: 'elsewhere', 4003: 'session' }
 const LABEL = '[chat]'
 
 interface PendingRequest {
@@ -136,6 +139,7 @@ export class SocketEngine extends EngineCore {
   async login(options: LoginOptions | PromiseLike<LoginOptions>): Promise<void> {
     const turn = ++this.turn
     this.cancelReconnect()
+    this.setKicked(null)
     // Only the latest sign-in decides; an older one failing must not undo a newer one.
     const failed = (err: unknown): ChatError => {
       const error = chatErrorOf(err)
@@ -172,6 +176,7 @@ export class SocketEngine extends EngineCore {
     const wasReady = this.ready
     this.turn++
     this.credentials = null
+    this.setKicked(null)
     this.cancelReconnect()
     this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out'))
     if (wasReady) {
@@ -354,9 +359,12 @@ export class SocketEngine extends EngineCore {
       }
       socket.onmessage = (event) => this.onFrame(event.data)
       socket.onerror = () => undefined
-      socket.onclose = () => {
+      socket.onclose = (event) => {
         if (!opened) reject(new ChatError('connect', 'chat service unreachable'))
-        this.onClosed(socket)
+        const code = isRecord(event) && typeof event.code === 'number' ? event.code : 0
+        const kick = KICK_CLOSE_CODES[code]
+        if (kick && this.socket === socket && this.credentials) this.endedBy(kick)
+        else this.onClosed(socket)
       }
     })
     this.opening = opening
@@ -484,12 +492,18 @@ export class SocketEngine extends EngineCore {
         this.applyList(frame.list)
         return
       case 'kicked':
-        console.warn(LABEL, 'signed in elsewhere')
-        this.credentials = null
-        this.closeSocket()
-        this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out by the service'))
+        this.endedBy(frame.reason === 'session' ? 'session' : 'elsewhere')
         return
     }
+  }
+
+  /** The service ended our sign-in: no reconnection, and the app is told why. */
+  private endedBy(reason: KickReason): void {
+    console.warn(LABEL, reason === 'session' ? 'the API session ended' : 'signed in elsewhere')
+    this.credentials = null
+    this.closeSocket()
+    this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out by the service'))
+    this.setKicked(reason)
   }
 
   private applyList(raw: unknown): void {

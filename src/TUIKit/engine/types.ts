@@ -101,6 +101,13 @@ export interface LoginOptions {
   framework?: string
 }
 
+/**
+ * Why the service ended our sign-in: the API session its UserSig was issued to ended (signed out,
+ * cancelled, revoked or expired: the user must sign in to the app again), or the same user signed
+ * in to the chat on another connection (another device).
+ */
+export type KickReason = 'session' | 'elsewhere'
+
 export interface ChatEngine {
   /**
    * Signs in. The credentials may still be on their way (the UserSig comes from the API server):
@@ -153,6 +160,10 @@ export interface ChatEngine {
   resend(message: ChatMessage): Promise<ChatMessage>
   /** Told true after every (re)connection that ended signed in, false when the link is lost. */
   watchReady(handler: (ready: boolean) => void): () => void
+  /** Why the service last ended our sign-in; null when it has not since the last login. */
+  kickedBy(): KickReason | null
+  /** Told when the service ends our sign-in (the engine does not sign in again by itself). */
+  onKicked(handler: (reason: KickReason) => void): () => void
 }
 
 /** The desk's chat account and its conversation. */
