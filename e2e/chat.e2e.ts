@@ -367,3 +367,62 @@ test('the emoji panel: every emoji within reach at a phone width, a tap writes i
     .toBe(true)
   await expect(input).toHaveValue('')
 })
+
+test('a text sent while the chat sign-in waits for a slow signature reaches the desk once it is done', async ({
+  page,
+  request,
+}) => {
+  const user = await signIn(request, {
+    phonePrefix: '136',
+    flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' },
+  })
+  // The signature answer is held until the text has been sent: the sign-in cannot be done before.
+  let answerSig = () => {}
+  const held = new Promise<void>((resolve) => (answerSig = resolve))
+  await page.route('**/app/tencent/userSig', async (route) => {
+    await held
+    await route.continue()
+  })
+  await openApp(page, { storage: user.storage, device: { debug: true } })
+  await onScreen(page, '/pages/index/index')
+  await push(page, `${CHAT}?conversationID=C2C@customer_service_account`)
+  const chat = topPage(page)
+  const input = chat.getByPlaceholder('请输入消息')
+  await input.fill('签名还没到，我先说一句')
+  await chat.getByRole('button', { name: '发送' }).click()
+  const row = chat.locator('.row--out', { hasText: '签名还没到，我先说一句' })
+  await expect(row.getByLabel('发送中')).toBeVisible()
+  await expect(input).toHaveValue('')
+  expect((await received(request, user.userId)).some((r) => r.payload.text === '签名还没到，我先说一句')).toBe(false)
+
+  answerSig()
+  await expect
+    .poll(async () => (await received(request, user.userId)).some((r) => r.payload.text === '签名还没到，我先说一句'))
+    .toBe(true)
+  // The first page of history came in around it: the row is still there, sent.
+  await expect(chat.getByText(WELCOME)).toBeVisible()
+  await expect(row).toHaveCount(1)
+  await expect(row.getByLabel('发送中')).toHaveCount(0)
+  await expect(chat.getByRole('button', { name: '发送失败' })).toHaveCount(0)
+  await expect(chat.getByAltText('发送失败')).toHaveCount(0)
+})
+
+test('a session ended elsewhere: the chat says so and leads to the login screen', async ({ page, request }) => {
+  const { user, chat } = await openChat(page, request)
+  // The user signs out of this session somewhere else (the token goes with it).
+  const out = await request.get(`${sandboxUrl()}/app/user/loginOut`, {
+    headers: { Authorization: user.storage.token },
+  })
+  expect(out.ok()).toBe(true)
+  const notice = chat.getByRole('alert')
+  await expect(notice).toContainText('登录已失效，请重新登录')
+  await page.screenshot({ path: '.cache/chat-session-ended.png' })
+  // Nothing written now is lost: it stays in the box.
+  const input = chat.getByPlaceholder('请输入消息')
+  await input.fill('还在吗')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(input).toHaveValue('还在吗')
+  await expect(chat.getByAltText('发送失败')).toHaveCount(0)
+  await notice.getByRole('button', { name: '去登录' }).click()
+  await onScreen(page, '/pages/login/login')
+})

@@ -263,7 +263,12 @@ export class FakeRuntime implements Runtime {
 
   request = (req: RequestOptions): Promise<RequestResult> => {
     this.requests.push(req)
-    for (const handler of [...this.handlers].reverse()) {
+    return this.answer(req, this.handlers)
+  }
+
+  /** The answer of the latest handler that takes the request. */
+  private answer(req: RequestOptions, handlers: readonly RequestHandler[]): Promise<RequestResult> {
+    for (const handler of [...handlers].reverse()) {
       const result = handler(req)
       if (result !== undefined) return Promise.resolve(result)
     }
@@ -295,6 +300,18 @@ export class FakeRuntime implements Runtime {
     this.handlers.push((req) =>
       match(req) ? (new Promise<RequestResult>(() => {}) as unknown as RequestResult) : undefined,
     )
+  }
+
+  /**
+   * Requests matching this wait (a slow server) until the returned function is called; then they
+   * are answered as the handlers set before this one would answer them.
+   */
+  holdRequests(match: (req: RequestOptions) => boolean): () => void {
+    let open = () => {}
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const below = this.handlers.slice()
+    this.handlers.push((req) => (match(req) ? gate.then(() => this.answer(req, below)) : undefined))
+    return () => open()
   }
 
   /** Requests matching this fail on the network. */

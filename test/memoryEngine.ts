@@ -7,12 +7,13 @@ import {
   DESK_USER_ID,
   type ChatMessage,
   type Conversation,
+  type KickReason,
   type LoginOptions,
   type MessageType,
   type Payload,
   type SendOptions,
 } from '../src/TUIKit/engine/types'
-import { EngineCore } from '../src/TUIKit/engine/engineCore'
+import { EngineCore, NOT_SIGNED_IN } from '../src/TUIKit/engine/engineCore'
 
 export type DeskMessage =
   string | { type: MessageType; payload: Payload; cloudCustomData?: string; nick?: string; time?: number }
@@ -20,7 +21,7 @@ export type DeskMessage =
 type Failing = 'login' | 'send' | 'history' | 'profile'
 
 export class MemoryEngine extends EngineCore {
-  /** Every login call, in order (options as given). */
+  /** Every login call whose credentials came, in order (options as given). */
   logins: LoginOptions[] = []
   logouts = 0
   nicks: string[] = []
@@ -36,8 +37,11 @@ export class MemoryEngine extends EngineCore {
   private unread = new Map<string, number>()
   private failures = new Map<Failing, ChatError>()
   private pendingSends: { resolve: () => void }[] = []
+  private pendingLogins: (() => void)[] = []
   private holdingSends = false
   private holdingLogins = false
+  /** Sign-ins begun and not settled yet. */
+  private signingIn = 0
 
   /** Starts signed in as `userID` when one is given. */
   constructor(userID?: string) {
@@ -60,9 +64,15 @@ export class MemoryEngine extends EngineCore {
     this.holdingSends = true
   }
 
-  /** Sign-ins never answer: the code under test stops where it waits for the chat service. */
+  /** Sign-ins wait until `releaseLogins()` (for ever without it): the chat service is slow to answer. */
   holdLogins(): void {
     this.holdingLogins = true
+  }
+
+  /** The held sign-ins go on (a `failNext('login')` decides how the first ends). */
+  releaseLogins(): void {
+    this.holdingLogins = false
+    for (const resolve of this.pendingLogins.splice(0)) resolve()
   }
 
   releaseSends(): void {
@@ -101,6 +111,13 @@ export class MemoryEngine extends EngineCore {
     return m
   }
 
+  /** The service ends the sign-in, as it does when the API session ends or the user signs in elsewhere. */
+  kick(reason: KickReason): void {
+    this.setReady(false)
+    this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out by the service'))
+    this.setKicked(reason)
+  }
+
   /** Unread count of a conversation as the service holds it. */
   unreadOf(conversationID: string): number {
     return this.unread.get(conversationID) ?? 0
@@ -108,11 +125,26 @@ export class MemoryEngine extends EngineCore {
 
   // ---- ChatEngine ----
 
-  async login(options: LoginOptions): Promise<void> {
-    this.logins.push({ ...options })
-    if (this.holdingLogins) await new Promise<never>(() => {})
+  async login(pending: LoginOptions | PromiseLike<LoginOptions>): Promise<void> {
+    this.setKicked(null)
+    this.signingIn++
+    let options: LoginOptions
+    try {
+      options = { ...(await pending) }
+    } catch (err) {
+      this.signingIn--
+      const failure = new ChatError('credentials', String(err))
+      this.signInFailed(failure)
+      throw failure
+    }
+    this.logins.push(options)
+    if (this.holdingLogins) await new Promise<void>((resolve) => this.pendingLogins.push(resolve))
+    this.signingIn--
     const failure = this.take('login')
-    if (failure) throw failure
+    if (failure) {
+      this.signInFailed(failure)
+      throw failure
+    }
     this.me = options.userID
     this.setReady(true)
     this.emitList()
@@ -198,10 +230,18 @@ export class MemoryEngine extends EngineCore {
     options: SendOptions = {},
     replaces?: string,
   ): Promise<ChatMessage> {
+    const refused = this.refusedNow()
+    if (refused) throw refused
     const clientID = `local-${++this.seq}`
     const local = this.outgoingRow(clientID, conversationID, type, payload, options, replaces)
+    let failure: ChatError | undefined
+    try {
+      if (!this.ready) await this.whenSignedIn()
+    } catch (err) {
+      failure = err as ChatError
+    }
     if (this.holdingSends) await new Promise<void>((resolve) => this.pendingSends.push({ resolve }))
-    const failure = this.take('send') ?? (this.ready ? undefined : new ChatError(2801, 'not signed in'))
+    failure ??= this.take('send') ?? (this.ready ? undefined : new ChatError(NOT_SIGNED_IN, 'not signed in'))
     if (failure) {
       if (!options.onlineUserOnly) this.emitMessage({ ...local, clientID, status: 'fail' })
       throw failure
@@ -214,6 +254,10 @@ export class MemoryEngine extends EngineCore {
       this.emitList()
     }
     return { ...sent }
+  }
+
+  protected signInAhead(): boolean {
+    return this.signingIn > 0
   }
 
   private append(m: ChatMessage): void {

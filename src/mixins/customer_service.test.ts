@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userState } from '../store'
 import { fake } from '../../test/fakeRuntime'
-import type { ChatEngine, Conversation, LoginOptions } from '../TUIKit/engine/types'
-import { useChatEngine } from '../../test/chatEngine'
+import { DESK_CONVERSATION_ID, type ChatEngine, type Conversation, type LoginOptions } from '../TUIKit/engine/types'
+import { MemoryEngine, useChatEngine } from '../../test/chatEngine'
 
 // A chat engine that records what the mixin asks of it; each test decides how it answers.
 const engine = (() => {
@@ -16,8 +16,9 @@ const engine = (() => {
     watchers: [] as ((list: unknown[]) => void)[],
   }
   const api = {
-    login: (o: unknown) => {
-      state.logins.push(o)
+    // The credentials may still be on their way; a sign-in counts once they have come.
+    login: async (o: unknown) => {
+      state.logins.push(await o)
       return state.loginAnswer()
     },
     logout: () => {
@@ -232,6 +233,19 @@ describe('CustomerServicesLogin', () => {
       expect(logs.join('\n')).not.toContain(SIG)
     },
   )
+
+  it('a text written while the signature is on its way waits for the sign-in, then goes out', async () => {
+    const chat = useChatEngine(new MemoryEngine())
+    answerSandbox()
+    const answerSig = fake().holdRequests((r) => r.url.endsWith('/app/tencent/userSig'))
+    void CustomerServicesLogin('u-9', '13700002222')
+    await settle()
+    const sent = chat.sendText(DESK_CONVERSATION_ID, '在吗')
+    answerSig()
+    await expect(sent).resolves.toMatchObject({ status: 'success' })
+    expect(chat.logins).toMatchObject([{ userID: 'u-9', userSig: SIG }])
+    expect(chat.sent.map((m) => m.payload)).toEqual([{ text: '在吗' }])
+  })
 
   it('a failed nickname update is logged and the sign-in still counts', async () => {
     answerSandbox()

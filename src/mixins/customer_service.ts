@@ -12,7 +12,7 @@ import { StorageKeys } from '../store/keys'
 import { directRequest } from '../utils/request/direct'
 import { badgeFollowsChatUnread, get_getNotice, get_getPromptList } from '../utils/readState'
 import { setUnreadCount } from '../store'
-import type { ChatEngine, Conversation } from '../TUIKit/engine/types'
+import type { ChatEngine, Conversation, LoginOptions } from '../TUIKit/engine/types'
 import { bodyOf, isRecord, textOf } from '../utils/json'
 import { isSignedIn, sessionPhone, sessionToken, sessionUserId } from '../store/session'
 import { currentChannelCode } from '../appProps'
@@ -151,40 +151,44 @@ export function getUserSig(userId: unknown): Promise<UserSigData> {
  * Signs the user in to the chat service. Returns once the sign-in has been started; the rest
  * (log level, nickname, notice sync) follows the engine's answer. Never rejects: a failure is
  * logged, and the user simply stays signed out of the chat.
+ *
+ * The engine hears of the sign-in before the signature has come: a message the user writes in
+ * the meantime waits for the sign-in instead of failing.
  */
 export async function CustomerServicesLogin(userId: unknown, phone: unknown): Promise<void> {
-  let sig: UserSigData
+  const credentials = getUserSig(userId).then((sig): LoginOptions => {
+    console.log('客服系统开始登录', sig.sdkAppId)
+    return {
+      SDKAppID: Number(sig.sdkAppId),
+      userID: textOf(userId),
+      userSig: sig.userSig,
+      useUploadPlugin: true,
+      framework: CHAT_FRAMEWORK,
+    }
+  })
+  // Heard by the engine's sign-in; should the engine not load, nobody is left to hear it.
+  credentials.catch(() => undefined)
   let engine: ChatEngine
   try {
-    sig = await getUserSig(userId)
-    console.log('客服系统开始登录', sig.sdkAppId)
     engine = await loadChatEngine()
   } catch (err) {
     console.warn('客服系统登录失败', String(err))
     return
   }
   const nick = NICK_PREFIX + textOf(phone)
-  engine
-    .login({
-      SDKAppID: Number(sig.sdkAppId),
-      userID: textOf(userId),
-      userSig: sig.userSig,
-      useUploadPlugin: true,
-      framework: CHAT_FRAMEWORK,
-    })
-    .then(
-      () => {
-        console.log(' ========= 客服系统登录成功 ========= ')
-        engine.setLogLevel(CHAT_LOG_LEVEL)
-        engine.updateMyProfile({ nick }).then(
-          () => console.log(' ========= 设置用户名称成功 ========='),
-          (err: unknown) => console.log(' ========= 设置用户名称失败 =========', String(err)),
-        )
-        void Promise.resolve(get_getNotice()).catch(() => undefined)
-        void Promise.resolve(get_getPromptList()).catch(() => undefined)
-      },
-      (err: unknown) => console.log('客服系统登录失败', String(err)),
-    )
+  engine.login(credentials).then(
+    () => {
+      console.log(' ========= 客服系统登录成功 ========= ')
+      engine.setLogLevel(CHAT_LOG_LEVEL)
+      engine.updateMyProfile({ nick }).then(
+        () => console.log(' ========= 设置用户名称成功 ========='),
+        (err: unknown) => console.log(' ========= 设置用户名称失败 =========', String(err)),
+      )
+      void Promise.resolve(get_getNotice()).catch(() => undefined)
+      void Promise.resolve(get_getPromptList()).catch(() => undefined)
+    },
+    (err: unknown) => console.log('客服系统登录失败', String(err)),
+  )
 }
 
 /** Signs out of the chat service; nobody waits for or hears about the outcome. */

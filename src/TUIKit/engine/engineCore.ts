@@ -1,16 +1,31 @@
 // What every chat engine shares: who is signed in, the current conversation, the watchers and the
 // thin send methods. An engine supplies the transport (sign-in, list, history, `send`).
-import type {
-  ChatEngine,
-  ChatMessage,
-  Conversation,
-  CustomPayload,
-  LoginOptions,
-  MessageType,
-  Payload,
-  PictureShown,
-  SendOptions,
+import {
+  ChatError,
+  type ChatEngine,
+  type ChatMessage,
+  type Conversation,
+  type CustomPayload,
+  type KickReason,
+  type LoginOptions,
+  type MessageType,
+  type Payload,
+  type PictureShown,
+  type SendOptions,
 } from './types'
+
+/** The service's code for "not signed in". */
+export const NOT_SIGNED_IN = 2801
+
+/** How long a message sent while the sign-in is under way waits for it before it fails. */
+export const SIGN_IN_WAIT_MS = 20_000
+
+/** A message waiting for the sign-in. */
+interface Waiter {
+  resolve: () => void
+  reject: (error: ChatError) => void
+  timer: ReturnType<typeof setTimeout>
+}
 
 export abstract class EngineCore implements ChatEngine {
   protected me = ''
@@ -20,8 +35,11 @@ export abstract class EngineCore implements ChatEngine {
   private currentWatchers = new Set<(id: string) => void>()
   private messageHandlers = new Set<(m: ChatMessage) => void>()
   private readyWatchers = new Set<(ready: boolean) => void>()
+  private waiters: Waiter[] = []
+  private kickWatchers = new Set<(reason: KickReason) => void>()
+  private kickReason: KickReason | null = null
 
-  abstract login(options: LoginOptions): Promise<void>
+  abstract login(options: LoginOptions | PromiseLike<LoginOptions>): Promise<void>
   abstract logout(): Promise<void>
   abstract setLogLevel(level: number): void
   abstract updateMyProfile(profile: { nick: string }): Promise<void>
@@ -43,6 +61,8 @@ export abstract class EngineCore implements ChatEngine {
     options?: SendOptions,
     replaces?: string,
   ): Promise<ChatMessage>
+  /** Whether a sign-in is under way (asked for, or a reconnection): a message sent now waits for it. */
+  protected abstract signInAhead(): boolean
 
   isReady(): boolean {
     return this.ready
@@ -85,8 +105,17 @@ export abstract class EngineCore implements ChatEngine {
     return () => this.readyWatchers.delete(handler)
   }
 
-  sendText(conversationID: string, text: string): Promise<ChatMessage> {
-    return this.send(conversationID, 'text', { text })
+  kickedBy(): KickReason | null {
+    return this.kickReason
+  }
+
+  onKicked(handler: (reason: KickReason) => void): () => void {
+    this.kickWatchers.add(handler)
+    return () => this.kickWatchers.delete(handler)
+  }
+
+  sendText(conversationID: string, text: string, options: SendOptions = {}): Promise<ChatMessage> {
+    return this.send(conversationID, 'text', { text }, options)
   }
 
   sendCustom(conversationID: string, payload: CustomPayload, options: SendOptions = {}): Promise<ChatMessage> {
@@ -113,6 +142,54 @@ export abstract class EngineCore implements ChatEngine {
     if (this.ready === ready) return
     this.ready = ready
     for (const h of [...this.readyWatchers]) this.safely(() => h(ready))
+    // After the watchers: the list asks for its first page before the waiting messages go out,
+    // so that page cannot hold one of them while its row is still waiting for its answer.
+    if (!ready) return
+    for (const w of this.waiters.splice(0)) {
+      clearTimeout(w.timer)
+      w.resolve()
+    }
+  }
+
+  /** The service ended our sign-in (a reason, told to the watchers), or a new login began (null). */
+  protected setKicked(reason: KickReason | null): void {
+    this.kickReason = reason
+    if (reason) for (const h of [...this.kickWatchers]) this.safely(() => h(reason))
+  }
+
+  /**
+   * Whether a message may be sent now. While signed in it goes at once. While a sign-in is under
+   * way it waits for it, at most SIGN_IN_WAIT_MS; one that fails fails the message. With no sign-in
+   * coming the message is refused before it gets a row: the user keeps what they wrote.
+   */
+  protected refusedNow(): ChatError | undefined {
+    return this.ready || this.signInAhead()
+      ? undefined
+      : new ChatError(NOT_SIGNED_IN, 'not signed in to the chat service')
+  }
+
+  /** Resolves once signed in; rejects when the sign-in fails or takes longer than SIGN_IN_WAIT_MS. */
+  protected whenSignedIn(): Promise<void> {
+    if (this.ready) return Promise.resolve()
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          this.waiters = this.waiters.filter((w) => w !== waiter)
+          reject(new ChatError(NOT_SIGNED_IN, 'the sign-in took too long'))
+        }, SIGN_IN_WAIT_MS),
+      }
+      this.waiters.push(waiter)
+    })
+  }
+
+  /** The sign-in under way failed or was given up: the messages waiting for it fail with it. */
+  protected signInFailed(error: ChatError): void {
+    for (const w of this.waiters.splice(0)) {
+      clearTimeout(w.timer)
+      w.reject(error)
+    }
   }
 
   protected emitList(): void {
@@ -153,7 +230,11 @@ export abstract class EngineCore implements ChatEngine {
     }
     if (options.cloudCustomData !== undefined) row.cloudCustomData = options.cloudCustomData
     if (replaces) row.clientID = replaces
-    if (!options.onlineUserOnly) this.emitMessage(row)
+    if (!options.onlineUserOnly) {
+      this.emitMessage(row)
+      const told = options.onRow
+      if (told) this.safely(() => told({ ...row }))
+    }
     return row
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PREVIEW_KEPT_MS, SocketEngine, type SocketLike } from './socketEngine'
+import { SIGN_IN_WAIT_MS } from './engineCore'
 import { ChatError, DESK_CONVERSATION_ID, type ChatMessage, type Conversation } from './types'
 
 // A socket the test drives: it records frames and lets the test play the service.
@@ -22,9 +23,9 @@ class FakeSocket implements SocketLike {
     this.readyState = 1
     this.onopen?.({})
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3
-    this.onclose?.({})
+    this.onclose?.({ code })
   }
   push(frame: unknown) {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
@@ -142,9 +143,12 @@ describe('requests and replies', () => {
     expect(sockets).toHaveLength(1)
   })
 
-  it('refuses requests while signed out without touching the socket', async () => {
+  it('refuses requests while signed out without touching the socket, and shows no row for them', async () => {
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
     await expect(engine.sendText(DESK_CONVERSATION_ID, 'x')).rejects.toMatchObject({ code: 2801 })
     expect(sockets).toHaveLength(0)
+    expect(seen).toEqual([])
   })
 
   it('ignores frames that are not JSON objects', async () => {
@@ -285,6 +289,122 @@ describe('sending', () => {
   })
 })
 
+describe('sending during the sign-in', () => {
+  const sentTexts = (s: FakeSocket) => s.sent.filter((f) => f.op === 'send').map((f) => f.payload)
+
+  it('a text sent before the sign-in is done waits for it, then goes out', async () => {
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
+    const login = engine.login(CREDS)
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '在吗')
+    expect(seen).toMatchObject([{ status: 'sending', payload: { text: '在吗' } }])
+    sockets[0].accept()
+    await flush()
+    expect(sentTexts(sockets[0])).toEqual([])
+    sockets[0].reply('login', { userID: ME })
+    await flush()
+    expect(sentTexts(sockets[0])).toEqual([{ text: '在吗' }])
+    sockets[0].reply('send', { message: { ...deskMessage('srv-1'), from: ME, payload: { text: '在吗' } } })
+    sockets[0].reply('getConversations', { list: [] })
+    await login
+    expect(await sent).toMatchObject({ ID: 'srv-1', clientID: seen[0].ID, status: 'success' })
+  })
+
+  it.each([
+    ['is refused', async () => sockets[0].refuse('login', 70001), 70001],
+    ['is not answered', () => vi.advanceTimersByTimeAsync(5000), 'timeout'],
+  ])('when the sign-in %s, the waiting text fails and sends nothing', async (_, end, code) => {
+    const seen: ChatMessage[] = []
+    engine.onMessage((m) => seen.push(m))
+    const login = engine.login(CREDS).catch(() => undefined)
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '在吗').catch((e: unknown) => e)
+    sockets[0].accept()
+    await flush()
+    await end()
+    expect(await sent).toMatchObject({ code })
+    expect(seen.map((m) => m.status)).toEqual(['sending', 'fail'])
+    expect(sentTexts(sockets[0])).toEqual([])
+    // The signature was refused: a resend is refused at once and leaves the failed row as it is.
+    if (code === 70001) {
+      await login
+      await expect(engine.resend(seen[1])).rejects.toMatchObject({ code: 2801 })
+      expect(seen).toHaveLength(2)
+    }
+  })
+
+  it('a text sent while the credentials are on their way waits for them, then goes out', async () => {
+    let give: (c: typeof CREDS) => void = () => {}
+    const login = engine.login(new Promise((resolve) => (give = resolve)))
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '在吗')
+    await flush()
+    expect(sockets).toHaveLength(0)
+    give(CREDS)
+    await flush()
+    sockets[0].accept()
+    await flush()
+    expect(sockets[0].last('login')).toMatchObject({ userID: ME, userSig: 'sig' })
+    sockets[0].reply('login', { userID: ME })
+    await flush()
+    expect(sentTexts(sockets[0])).toEqual([{ text: '在吗' }])
+    sockets[0].reply('send', {})
+    sockets[0].reply('getConversations', { list: [] })
+    await login
+    await expect(sent).resolves.toMatchObject({ status: 'success' })
+  })
+
+  it.each([
+    ['fail to come', () => Promise.reject(new Error('network down')), 0, 'credentials'],
+    ['never come', () => new Promise<never>(() => {}), SIGN_IN_WAIT_MS, 2801],
+  ])('when the credentials %s, the waiting text fails and no link is opened', async (_, credentials, wait, code) => {
+    void engine.login(credentials()).catch(() => undefined)
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '在吗').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(wait)
+    expect(await sent).toMatchObject({ code })
+    expect(sockets).toHaveLength(0)
+  })
+
+  it('a sign-out while the credentials are on their way: no sign-in once they come', async () => {
+    let give: (c: typeof CREDS) => void = () => {}
+    const login = engine.login(new Promise((resolve) => (give = resolve))).catch((e: unknown) => e)
+    await engine.logout()
+    give(CREDS)
+    expect(await login).toMatchObject({ code: 'superseded' })
+    expect(sockets).toHaveLength(0)
+  })
+
+  it('a text sent while the link is being reopened goes out after the sign-in again', async () => {
+    await signIn()
+    sockets[0].drop()
+    const sent = engine.sendText(DESK_CONVERSATION_ID, '还在吗')
+    await vi.advanceTimersByTimeAsync(1000)
+    sockets[1].accept()
+    await flush()
+    sockets[1].reply('login', { userID: ME })
+    await flush()
+    expect(sentTexts(sockets[1])).toEqual([{ text: '还在吗' }])
+    sockets[1].reply('send', {})
+    await expect(sent).resolves.toMatchObject({ status: 'success' })
+  })
+
+  it('a text waits for a reconnection at most SIGN_IN_WAIT_MS, then fails', async () => {
+    await signIn()
+    sockets[0].drop()
+    let outcome: unknown = 'waiting'
+    engine.sendText(DESK_CONVERSATION_ID, '还在吗').then(
+      (m) => (outcome = m),
+      (e: unknown) => (outcome = e),
+    )
+    // The service stays away: every new link closes before it opens.
+    const away = setInterval(() => sockets.at(-1)?.readyState === 0 && sockets.at(-1)?.drop(), 100)
+    await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS - 1)
+    expect(outcome).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toMatchObject({ code: 2801 })
+    clearInterval(away)
+    expect(sockets.length).toBeGreaterThan(2)
+  })
+})
+
 describe('unread counts', () => {
   it('clears the unread count on switch and keeps the open conversation read as messages arrive', async () => {
     await signIn([conv(3), conv(1, 'C2Cother')])
@@ -365,6 +485,29 @@ describe('reconnection', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(sockets).toHaveLength(1)
     expect(sockets[0].closed).toBe(true)
+  })
+
+  it.each([
+    ['a kick with no reason', { op: 'kicked' }, 4001, 'elsewhere', 'signed in elsewhere'],
+    ['a kick for the session', { op: 'kicked', reason: 'session' }, 4003, 'session', 'the API session ended'],
+    ['a close for the session with no frame before it', null, 4003, 'session', 'the API session ended'],
+    ['a close for another sign-in with no frame before it', null, 4001, 'elsewhere', 'signed in elsewhere'],
+  ])('tells why the service ended the sign-in: %s', async (_, frame, code, reason, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await signIn()
+    const heard: string[] = []
+    engine.onKicked((r) => heard.push(r))
+    if (frame) sockets[0].push(frame)
+    sockets[0].drop(code)
+    expect([heard, engine.kickedBy()]).toEqual([[reason], reason])
+    expect(warn).toHaveBeenCalledWith('[chat]', logged)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(sockets).toHaveLength(1)
+    // Until the next sign-in: sends are refused, and a login starts afresh.
+    await expect(engine.sendText(DESK_CONVERSATION_ID, 'x')).rejects.toMatchObject({ code: 2801 })
+    void engine.login(CREDS).catch(() => undefined)
+    expect(engine.kickedBy()).toBeNull()
+    warn.mockRestore()
   })
 
   it('stops trying when the service refuses the signature on reconnect', async () => {

@@ -3,19 +3,21 @@
 // pushed to watchers, and the current conversation kept read while it is open.
 //
 // While the user is signed in a dropped link is reopened with a growing delay and the user
-// signed in again with the same credentials; a kick (signed in elsewhere), a refused signature
-// or a sign-out stop that.
+// signed in again with the same credentials; a kick (the API session ended, or the user signed
+// in elsewhere), a refused signature or a sign-out stop that. A message sent while a sign-in is
+// under way (the first one or a reconnection) waits for it, and goes out once it is done.
 import {
   ChatError,
   type ChatMessage,
   type Conversation,
+  type KickReason,
   type LoginOptions,
   type MessageType,
   type Payload,
   type PictureShown,
   type SendOptions,
 } from './types'
-import { EngineCore } from './engineCore'
+import { EngineCore, NOT_SIGNED_IN } from './engineCore'
 import { toConversation, toMessage } from './normalize'
 import { isRecord } from '../../utils/json'
 
@@ -43,7 +45,9 @@ export interface SocketEngineOptions {
 const OPEN = 1
 /** Codes of the service that mean "these credentials will not do": no point reconnecting. */
 const FATAL_LOGIN_CODES = new Set<number | string>([70001])
-export const NOT_SIGNED_IN = 2801
+export { NOT_SIGNED_IN }
+/** Close codes of the service that end our sign-in, should its "kicked" frame not have come first. */
+const KICK_CLOSE_CODES: Partial<Record<number, KickReason>> = { 4001: 'elsewhere', 4003: 'session' }
 const LABEL = '[chat]'
 
 interface PendingRequest {
@@ -71,6 +75,14 @@ async function base64Of(file: Blob): Promise<string> {
   // In slices: one call per byte would be slow, one call for all of them too many arguments.
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
   return btoa(text)
+}
+
+function isPending<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown }).then === 'function'
+}
+
+function chatErrorOf(err: unknown): ChatError {
+  return err instanceof ChatError ? err : new ChatError('unknown', String(err))
 }
 
 /** An address for our own row to show the picture while it goes up; none where the platform has none. */
@@ -102,6 +114,10 @@ export class SocketEngine extends EngineCore {
   private localSeq = 0
 
   private credentials: LoginOptions | null = null
+  /** Counts login and logout calls: only the latest decides. */
+  private turn = 0
+  /** Sign-ins whose credentials are still on their way. */
+  private awaitingCredentials = 0
   private attempts = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -120,24 +136,49 @@ export class SocketEngine extends EngineCore {
 
   // ---- session ----
 
-  async login(options: LoginOptions): Promise<void> {
-    this.credentials = { ...options }
+  async login(options: LoginOptions | PromiseLike<LoginOptions>): Promise<void> {
+    const turn = ++this.turn
     this.cancelReconnect()
-    try {
-      await this.signIn(options)
-    } catch (err) {
-      // Only the latest sign-in decides; an older one failing must not undo a newer one.
-      if (this.credentials?.userID === options.userID && this.credentials.userSig === options.userSig) {
+    this.setKicked(null)
+    // Only the latest sign-in decides; an older one failing must not undo a newer one.
+    const failed = (err: unknown): ChatError => {
+      const error = chatErrorOf(err)
+      if (turn === this.turn) {
         this.credentials = null
+        this.signInFailed(error)
       }
-      throw err
+      return error
+    }
+    let credentials: LoginOptions
+    if (isPending(options)) {
+      this.awaitingCredentials++
+      try {
+        credentials = { ...(await options) }
+      } catch (err) {
+        throw failed(err instanceof ChatError ? err : new ChatError('credentials', String(err)))
+      } finally {
+        this.awaitingCredentials--
+      }
+      // A newer sign-in (or a sign-out) came while these credentials were on their way.
+      if (turn !== this.turn) throw new ChatError('superseded', 'a newer sign-in took over')
+    } else {
+      credentials = { ...options }
+    }
+    this.credentials = credentials
+    try {
+      await this.signIn(credentials)
+    } catch (err) {
+      throw failed(err)
     }
   }
 
   async logout(): Promise<void> {
     const wasReady = this.ready
+    this.turn++
     this.credentials = null
+    this.setKicked(null)
     this.cancelReconnect()
+    this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out'))
     if (wasReady) {
       try {
         await this.request('logout', {})
@@ -245,11 +286,15 @@ export class SocketEngine extends EngineCore {
     replaces?: string,
     upload?: PendingUpload,
   ): Promise<ChatMessage> {
+    const refused = this.refusedNow()
+    if (refused) throw refused
     // eslint-disable-next-line no-restricted-syntax -- part of an ID unique across app starts
     const clientID = `local-${Date.now()}-${++this.localSeq}`
     const local = this.outgoingRow(clientID, conversationID, type, payload, options, replaces)
     if (replaces) this.uploads.delete(replaces)
     try {
+      // Sent during the sign-in: it goes out once that is done (or fails with it).
+      if (!this.ready) await this.whenSignedIn()
       const carried = upload ? upload.payload(await this.upload(upload.file)) : payload
       const fields: Record<string, unknown> = { conversationID, type, payload: carried }
       if (options.onlineUserOnly) fields.onlineUserOnly = true
@@ -314,9 +359,12 @@ export class SocketEngine extends EngineCore {
       }
       socket.onmessage = (event) => this.onFrame(event.data)
       socket.onerror = () => undefined
-      socket.onclose = () => {
+      socket.onclose = (event) => {
         if (!opened) reject(new ChatError('connect', 'chat service unreachable'))
-        this.onClosed(socket)
+        const code = isRecord(event) && typeof event.code === 'number' ? event.code : 0
+        const kick = KICK_CLOSE_CODES[code]
+        if (kick && this.socket === socket && this.credentials) this.endedBy(kick)
+        else this.onClosed(socket)
       }
     })
     this.opening = opening
@@ -353,6 +401,7 @@ export class SocketEngine extends EngineCore {
           console.warn(LABEL, 'sign-in refused on reconnect', code)
           this.credentials = null
           this.closeSocket()
+          this.signInFailed(chatErrorOf(err))
           return
         }
         // The socket may still be open (the login request timed out): drop it so the next try starts clean.
@@ -443,11 +492,18 @@ export class SocketEngine extends EngineCore {
         this.applyList(frame.list)
         return
       case 'kicked':
-        console.warn(LABEL, 'signed in elsewhere')
-        this.credentials = null
-        this.closeSocket()
+        this.endedBy(frame.reason === 'session' ? 'session' : 'elsewhere')
         return
     }
+  }
+
+  /** The service ended our sign-in: no reconnection, and the app is told why. */
+  private endedBy(reason: KickReason): void {
+    console.warn(LABEL, reason === 'session' ? 'the API session ended' : 'signed in elsewhere')
+    this.credentials = null
+    this.closeSocket()
+    this.signInFailed(new ChatError(NOT_SIGNED_IN, 'signed out by the service'))
+    this.setKicked(reason)
   }
 
   private applyList(raw: unknown): void {
@@ -484,6 +540,10 @@ export class SocketEngine extends EngineCore {
     } finally {
       this.markingRead.delete(conversationID)
     }
+  }
+
+  protected signInAhead(): boolean {
+    return this.awaitingCredentials > 0 || this.credentials !== null
   }
 
   private snapshot(): Conversation[] {

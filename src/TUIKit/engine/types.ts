@@ -78,6 +78,11 @@ export class ChatError extends Error {
 export interface SendOptions {
   onlineUserOnly?: boolean
   cloudCustomData?: string
+  /**
+   * Told our own row as soon as the message is in the list, before it goes out; never told for a
+   * send refused outright, nor for an online-only one (it has no row).
+   */
+  onRow?: (row: ChatMessage) => void
 }
 
 export interface Conversation {
@@ -96,8 +101,19 @@ export interface LoginOptions {
   framework?: string
 }
 
+/**
+ * Why the service ended our sign-in: the API session its UserSig was issued to ended (signed out,
+ * cancelled, revoked or expired: the user must sign in to the app again), or the same user signed
+ * in to the chat on another connection (another device).
+ */
+export type KickReason = 'session' | 'elsewhere'
+
 export interface ChatEngine {
-  login(options: LoginOptions): Promise<void>
+  /**
+   * Signs in. The credentials may still be on their way (the UserSig comes from the API server):
+   * the sign-in counts as under way from this call, so a message sent meanwhile waits for it.
+   */
+  login(options: LoginOptions | PromiseLike<LoginOptions>): Promise<void>
   logout(): Promise<void>
   isReady(): boolean
   /** The signed-in user's ID, or '' when signed out. */
@@ -124,7 +140,12 @@ export interface ChatEngine {
   /** New and changed messages of any conversation. */
   onMessage(handler: (message: ChatMessage) => void): () => void
 
-  sendText(conversationID: string, text: string): Promise<ChatMessage>
+  /**
+   * The sends show our own row at once. One made while a sign-in is under way waits for it and
+   * goes out once it is done, or fails with it; with no sign-in coming a send is refused (code
+   * 2801) before it gets a row.
+   */
+  sendText(conversationID: string, text: string, options?: SendOptions): Promise<ChatMessage>
   sendCustom(conversationID: string, payload: CustomPayload, options?: SendOptions): Promise<ChatMessage>
   sendAudio(
     conversationID: string,
@@ -139,6 +160,10 @@ export interface ChatEngine {
   resend(message: ChatMessage): Promise<ChatMessage>
   /** Told true after every (re)connection that ended signed in, false when the link is lost. */
   watchReady(handler: (ready: boolean) => void): () => void
+  /** Why the service last ended our sign-in; null when it has not since the last login. */
+  kickedBy(): KickReason | null
+  /** Told when the service ends our sign-in (the engine does not sign in again by itself). */
+  onKicked(handler: (reason: KickReason) => void): () => void
 }
 
 /** The desk's chat account and its conversation. */

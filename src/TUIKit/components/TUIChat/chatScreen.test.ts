@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../../../test/fakeRuntime'
 import { mountPage } from '../../../../test/mountPage'
-import { MemoryEngine, useMemoryEngine } from '../../../../test/chatEngine'
+import { MemoryEngine, useChatEngine, useMemoryEngine } from '../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID } from '../../engine/types'
 import { maskPhone, parseTickerEntries, tickerLine, useTicker, type TickerEntry } from './ticker'
 import { ACTIVATION_DATA, shortcuts, useConversationFollower } from './chatScreen'
@@ -203,6 +203,82 @@ describe('the desk conversation', () => {
     await flush()
     expect(wrapper.find('.intro__org').text()).toBe('审核机构：沛罗金融')
     expect(wrapper.find('.mlist').text()).toContain('您好，欢迎')
+    wrapper.unmount()
+  })
+})
+
+describe('writing a text', () => {
+  it.each([
+    ['signed in: it goes out', 'u-1', false, '', ['sending', 'success']],
+    ['during the sign-in: it waits in its row', undefined, true, '', ['sending']],
+    ['with no sign-in coming: refused, and what was written stays', undefined, false, '在吗', []],
+  ])('%s', async (_, userID, signingIn, left, rows) => {
+    const chat = useChatEngine(new MemoryEngine(userID))
+    if (signingIn) {
+      chat.holdLogins()
+      void chat.login({ SDKAppID: 1, userID: 'u-2', userSig: 's' })
+    }
+    const seen: string[] = []
+    chat.onMessage((m) => seen.push(m.status))
+    const { wrapper } = openChat()
+    await flush()
+    await wrapper.find('.minput__text').setValue('在吗')
+    await wrapper.find('.minput__send').trigger('click')
+    await flush()
+    expect((wrapper.find('.minput__text').element as HTMLTextAreaElement).value).toBe(left)
+    expect(seen).toEqual(rows)
+    expect(fake().toasts.map((t) => t.title)).toEqual(left ? ['发送失败，请稍后重试'] : [])
+    wrapper.unmount()
+  })
+})
+
+describe('a chat sign-in the service ended', () => {
+  beforeEach(() => {
+    fake().storage.set('token', 'session-token')
+    fake().storage.set('userId', 'u-1')
+    fake().storage.set('phone', '13700002222')
+    fake().onRequest('/app/tencent/userSig', { code: 200, data: { sdkAppId: 1, userSig: 'fresh' } })
+  })
+  const notice = (wrapper: ReturnType<typeof openChat>['wrapper']) => wrapper.find('.kicked')
+
+  it.each([
+    ['while the chat is open', false],
+    ['before the chat opened', true],
+  ])('for a session that ended, %s: says so, and the button leads to the login screen', async (_, before) => {
+    if (before) engine.kick('session')
+    const { wrapper } = openChat()
+    await flush()
+    if (!before) engine.kick('session')
+    await flush()
+    expect(notice(wrapper).text()).toContain('登录已失效，请重新登录')
+    // What is written now stays in the box, with the same word.
+    await wrapper.find('.minput__text').setValue('还在吗')
+    await wrapper.find('.minput__send').trigger('click')
+    await flush()
+    expect((wrapper.find('.minput__text').element as HTMLTextAreaElement).value).toBe('还在吗')
+    expect(fake().toasts.map((t) => t.title)).toEqual(['登录已失效，请重新登录'])
+
+    await notice(wrapper).get('button').trigger('click')
+    await flush()
+    expect(fake().navigations).toEqual([{ verb: 'relaunch', url: '/pages/login/login' }])
+    expect(fake().dump()).not.toHaveProperty('token')
+    expect(engine.logouts).toBe(1)
+    wrapper.unmount()
+  })
+
+  it('for a sign-in on another device: says so, and the button signs this one in again', async () => {
+    const { wrapper } = openChat()
+    await flush()
+    engine.kick('elsewhere')
+    await flush()
+    expect(notice(wrapper).text()).toContain('您的账号已在其他设备登录客服')
+    await notice(wrapper).get('button').trigger('click')
+    await vi.runOnlyPendingTimersAsync()
+    await flush()
+    expect(engine.logins).toMatchObject([{ userID: 'u-1', userSig: 'fresh' }])
+    expect(notice(wrapper).exists()).toBe(false)
+    expect(fake().navigations).toEqual([])
+    expect(fake().storage.get('token')).toBe('session-token')
     wrapper.unmount()
   })
 })

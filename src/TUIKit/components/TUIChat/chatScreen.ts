@@ -1,12 +1,15 @@
 // The chat screen's own rules: where leaving leads (by where the user came from), the retention
 // dialog that every back navigation meets first, the shortcut entries of the header, the open
-// tool panel, and the desk's activation when its conversation becomes current.
+// tool panel, the desk's activation when its conversation becomes current, and the notice when
+// the service ended the chat sign-in.
 import { ref } from 'vue'
 import { runtime } from '../../../runtime'
 import { HOTLINE } from '../../../config/settings'
 import { setPermissions } from '../../Permission'
-import { DESK_CONVERSATION_ID, type ChatEngine } from '../../engine/types'
-import { FEEDBACK_ROUTE, HOME_ROUTE, ORDERS_ROUTE, PROGRESS_ROUTE } from '../../../routes'
+import { DESK_CONVERSATION_ID, type ChatEngine, type KickReason } from '../../engine/types'
+import { FEEDBACK_ROUTE, HOME_ROUTE, LOGIN_ROUTE, ORDERS_ROUTE, PROGRESS_ROUTE } from '../../../routes'
+import { clearSession, sessionPhone, sessionUserId } from '../../../store/session'
+import { CustomerServicesLogin } from '../../../mixins/customer_service'
 
 export type ToolPanel = 'none' | 'emoji' | 'tools'
 
@@ -133,4 +136,44 @@ export function useConversationFollower(engine: ChatEngine) {
   }
 
   return { shown, isGroup, multiSelect, start, stop }
+}
+
+/** What the chat says when the service ended its sign-in, and its button. */
+export const KICK_NOTICE: Readonly<Record<KickReason, { text: string; action: string }>> = {
+  session: { text: '登录已失效，请重新登录', action: '去登录' },
+  elsewhere: { text: '您的账号已在其他设备登录客服', action: '重新连接' },
+}
+
+/**
+ * The notice for a chat sign-in the service ended, from then until the next sign-in. A session
+ * that ended takes the app's session with it: its token is no good any more, so the button clears
+ * it and opens the login screen. A sign-in on another device leaves the app's session as it is:
+ * the button signs this one in to the chat again (which in turn ends the other one's).
+ */
+export function useKickNotice(engine: ChatEngine) {
+  const reason = ref<KickReason | null>(null)
+  const cleanups: (() => void)[] = []
+
+  function start(): void {
+    stop()
+    reason.value = engine.kickedBy()
+    cleanups.push(engine.onKicked((r) => (reason.value = r)))
+    cleanups.push(engine.watchReady((ready) => void (ready && (reason.value = null))))
+  }
+
+  function stop(): void {
+    cleanups.splice(0).forEach((c) => c())
+  }
+
+  function act(): void {
+    if (reason.value === 'session') {
+      clearSession()
+      engine.logout().catch((err: unknown) => console.warn('[chat] sign-out failed', String(err)))
+      runtime.nav.relaunch(LOGIN_ROUTE)
+    } else if (reason.value === 'elsewhere') {
+      void CustomerServicesLogin(sessionUserId(), sessionPhone())
+    }
+  }
+
+  return { reason, start, stop, act }
 }

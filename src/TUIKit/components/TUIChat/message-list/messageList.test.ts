@@ -7,6 +7,7 @@ import {
   buildRows,
   followsEnd,
   isTimeRow,
+  mergeFirst,
   mergeLatest,
   OLDER_PAGE_SIZE,
   PAGE_SIZE,
@@ -95,6 +96,31 @@ describe('a page of history against the list', () => {
   })
 
   it.each([
+    ['an empty list: the page', [], [msg('a', MIN), msg('b', 2 * MIN)], 'a b'],
+    [
+      'our rows from before the sign-in stay, after the page, whatever their clock says',
+      [
+        msg('local-1', 0, { flow: 'out', status: 'fail' }),
+        msg('local-2', 99 * MIN, { flow: 'out', status: 'sending' }),
+      ],
+      [msg('a', MIN), msg('b', 2 * MIN)],
+      'a b local-1 local-2',
+    ],
+    [
+      'a live message the page has too is there once, where the page has it',
+      [msg('b', 2 * MIN), msg('local-1', 3 * MIN, { status: 'fail' })],
+      [msg('a', MIN), msg('b', 2 * MIN)],
+      'a b local-1',
+    ],
+  ])('first page against the list: %s', (_, held, page, merged) => {
+    expect(
+      mergeFirst(held, page)
+        .map((m) => m.ID)
+        .join(' '),
+    ).toBe(merged)
+  })
+
+  it.each([
     ['nothing missed: the same list', [msg('e', 4 * MIN), msg('f', 9 * MIN)], null],
     ['missed ones go in by time', [msg('d2', 3.5 * MIN), msg('f', 9 * MIN), msg('g', 10 * MIN)], 'c d d2 e f g'],
   ])('newest page after a reconnection, %s', (_, latest, merged) => {
@@ -149,6 +175,30 @@ describe('list model on an engine', () => {
     // Desk messages of other conversations stay out.
     engine.deskSends('u-1', 'x', '@someone_else')
     expect(list.messages.value).toHaveLength(2)
+    list.stop()
+  })
+
+  it.each([
+    ['goes out once the sign-in is done', false, 'success'],
+    ['stays, failed, when that sign-in fails and a later one succeeds', true, 'fail'],
+  ])('a text sent during the sign-in %s, and its row outlives the first page', async (_, fails, status) => {
+    const engine = new MemoryEngine()
+    engine.deskSends('u-3', 'earlier')
+    const list = useMessageList(engine, () => DESK_CONVERSATION_ID)
+    list.start()
+    engine.holdLogins()
+    if (fails) engine.failNext('login')
+    const first = engine.login({ SDKAppID: 1, userID: 'u-3', userSig: 's' }).catch(() => undefined)
+    const early = engine.sendText(DESK_CONVERSATION_ID, '在吗').catch(() => undefined)
+    expect(list.messages.value.map((m) => m.status)).toEqual(['sending'])
+    engine.releaseLogins()
+    await first
+    if (fails) await engine.login({ SDKAppID: 1, userID: 'u-3', userSig: 's' })
+    await early
+    await flush()
+    expect(texts(list)).toEqual(['earlier', '在吗'])
+    expect(list.messages.value.at(-1)).toMatchObject({ flow: 'out', status })
+    expect(engine.sent.map((m) => (m.payload as { text: string }).text)).toEqual(fails ? [] : ['在吗'])
     list.stop()
   })
 

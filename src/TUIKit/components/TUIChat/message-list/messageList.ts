@@ -131,6 +131,19 @@ export function unseen(list: readonly ChatMessage[], older: readonly ChatMessage
   return older.filter((m) => !hasID(front, m.ID))
 }
 
+/**
+ * The first page of a conversation against what the list already holds: our own rows sent before
+ * the sign-in was done (waiting, or failed) and live messages that came before the page. The page
+ * comes first; a message it also has keeps the list's copy (the one its row is keyed by), and the
+ * rest follow in their order. No sorting by time: our rows carry the phone's clock, the page the
+ * service's, and a row that waited for the sign-in belongs after the history either way.
+ */
+export function mergeFirst(list: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
+  if (!list.length) return page.slice()
+  const head = page.map((m) => list.find((own) => own.ID === m.ID) ?? m)
+  return [...head, ...list.filter((own) => !hasID(page, own.ID))]
+}
+
 /** Newest page after a reconnection: what we missed goes in, in time order. Costs the list times the page. */
 export function mergeLatest(list: ChatMessage[], latest: readonly ChatMessage[]): ChatMessage[] {
   const missing = latest.filter((m) => !hasID(list, m.ID))
@@ -194,7 +207,8 @@ export function useMessageList(engine: ChatEngine, conversationID: () => string)
       if (id !== conversationID()) return
       if (loadedFor !== id) {
         loadedFor = id
-        messages.value = page.messages
+        const own = messages.value.filter((m) => m.conversationID === id)
+        messages.value = mergeFirst(own, page.messages)
         isCompleted.value = page.isCompleted
       } else {
         messages.value = mergeLatest(messages.value, page.messages)
