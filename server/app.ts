@@ -19,6 +19,7 @@ import { registerControl } from './control'
 import { registerPeers } from './peers'
 import { registerStatic } from './static'
 import { cspDirectives } from './csp'
+import { registerH5Cors } from './cors'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -106,6 +107,9 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     console.warn('[sandbox] error', req.method, req.routeOptions.url ?? '', err.message)
     return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
   })
+
+  // The operator's pages call a few API routes from their own origin.
+  registerH5Cors(app, { origin: settings.h5Origin, tokenName: settings.tokenName })
 
   registerUserApi(app, ctx)
   registerChannelApi(app, ctx)
