@@ -27,6 +27,13 @@ export function sandboxUrl(): string {
   return url
 }
 
+/** The address of the operator's pages (an origin apart from the app's), started with the sandbox. */
+export function h5Url(): string {
+  const url = process.env.PELORIN_E2E_H5_URL
+  if (!url) throw new Error('sandbox not started')
+  return url
+}
+
 /** Opens the app with a device profile and, optionally, storage values already set. */
 export async function openApp(
   page: Page,

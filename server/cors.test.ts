@@ -82,4 +82,14 @@ describe('CORS for the operator’s pages', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
     expect(res.statusCode).toBe(404)
   })
+
+  it('the identity page names that API, and its policy lets it connect there', async () => {
+    const res = await s.app.h5Pages.inject({ method: 'GET', url: '/h5/smsh5/pages/twoElements' })
+    expect(res.body).toContain('<meta name="pelo-api" content="http://127.0.0.1:18080" />')
+    const connect = String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('connect-src'))
+    expect(connect?.split(' ')).toContain('http://127.0.0.1:18080')
+  })
 })
