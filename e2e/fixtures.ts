@@ -41,6 +41,8 @@ export async function openApp(
 ): Promise<void> {
   await page.addInitScript(
     ({ device, storage }) => {
+      // The app's document only: a framed page of another origin has storage of its own.
+      if (window !== window.top) return
       if (sessionStorage.getItem('__seeded__')) return
       sessionStorage.setItem('__seeded__', '1')
       localStorage.clear()
