@@ -6,9 +6,20 @@ describe('content security policy', () => {
   it('a build that names only the server base (the Android package) may reach that server', () => {
     const policy = cspDirectives({ VITE_SERVER_ORIGIN: 'http://127.0.0.1:8080/' })
     expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080'])
-    expect(policy['frame-src']).toContain('http://127.0.0.1:8080')
     expect(policy['img-src']).toContain('http://127.0.0.1:8080')
     expect(policy['script-src']).toEqual(["'self'"])
+  })
+
+  it.each([
+    [{}, ['http://127.0.0.1:8081']],
+    [{ VITE_SERVER_ORIGIN: 'http://127.0.0.1:8080' }, ['http://127.0.0.1:8081']],
+    [{ PELORIN_H5_PORT: '9081' }, ['http://127.0.0.1:9081']],
+    [
+      { VITE_H5_ORIGIN: 'https://h5.pelo.example/', VITE_AGREEMENT_URL: 'https://agree.pelo.example/agreement' },
+      ['https://h5.pelo.example', 'https://agree.pelo.example'],
+    ],
+  ])("frames only the operator's pages, never the app's own origin or the server's: %j", (env, frames) => {
+    expect(cspDirectives(env)['frame-src']).toEqual(frames)
   })
 
   it("without a base, unset addresses stay on the app's own origin", () => {

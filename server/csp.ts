@@ -68,7 +68,10 @@ export function cspDirectives(env: Env): CspDirectives {
       ...origins(env, [...api, 'VITE_LOCATION_URL', 'VITE_FACE_API_URL', 'VITE_H5_CONTENT_URL', 'VITE_CHAT_URL']),
       ...origins(env, ['VITE_CHAT_URL'], 'http'),
     ],
-    'frame-src': ["'self'", ...server.http, ...new Set([h5(env), ...origins(env, [...api, 'VITE_AGREEMENT_URL'])])],
+    // Frames only the operator's pages, on their own origin: never 'self' nor the server base. A
+    // page framed from another origin could otherwise navigate its frame onto the app's origin,
+    // where it would run with the frame's rights next to the app.
+    'frame-src': [...new Set([h5(env), ...origins(env, ['VITE_HTTP_REQUEST_URL_H5', 'VITE_AGREEMENT_URL'])])],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
