@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { lazyVueFeatures } from './build/lazyVueFeatures.ts'
 import { cspDirectives, cspText } from './server/csp.ts'
+import { h5OriginFromEnv } from './server/settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = resolve(root, 'src/static')
@@ -59,6 +60,17 @@ function securityMeta(env: Record<string, string | undefined>): Plugin {
   }
 }
 
+/**
+ * The build's settings. The operator's pages that the app frames are where the sandbox serves
+ * them (PELORIN_H5_ORIGIN, or loopback on PELORIN_H5_PORT) unless VITE_H5_ORIGIN names them: set
+ * here, before Vite reads the VITE_ variables, so the app and the policy take the same value.
+ */
+function buildEnv(mode: string): Record<string, string | undefined> {
+  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
+  process.env.VITE_H5_ORIGIN = env.VITE_H5_ORIGIN || h5OriginFromEnv(env)
+  return { ...env, VITE_H5_ORIGIN: process.env.VITE_H5_ORIGIN }
+}
+
 /** Our pictures and the static agreement page live in src/static and are served as /static/. */
 function staticFolder(): Plugin {
   return {
@@ -90,7 +102,7 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
     lazyVueFeatures(),
-    securityMeta({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
+    securityMeta(buildEnv(mode)),
     precompress(),
   ],
   publicDir: false,
@@ -114,7 +126,8 @@ export default defineConfig(({ mode }) => ({
     host: '127.0.0.1',
     port: 5173,
     proxy: {
-      '^/(app|h5|other|smsh5|lbs|face|carrier|cloud|agreement|content|oss|__sandbox)': 'http://127.0.0.1:8080',
+      // Not the operator's pages: the app frames them on their own origin.
+      '^/(app|h5|lbs|face|carrier|cloud|content|oss|__sandbox)': 'http://127.0.0.1:8080',
       '/chat': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },

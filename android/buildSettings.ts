@@ -4,6 +4,7 @@
 // own settings (src/config/settings.ts) for the same VITE_* values.
 import { manifest } from '../src/manifest'
 import { channelName } from '../src/config/channel'
+import { h5OriginFromEnv } from '../server/settings'
 
 type Env = Record<string, string | undefined>
 
@@ -43,7 +44,9 @@ export function requestOrigins(env: Env): string[] {
 
 export function androidSettings(env: Env) {
   const channelNumber = Number(env.VITE_CHANNEL_NUMBER ?? '3')
-  const agreement = (env.VITE_AGREEMENT_URL || `${env.VITE_SERVER_ORIGIN ?? ''}/agreement`).replace(/\/+$/, '')
+  // The agreement pages are among the operator's pages, on their own origin (as the web build has it).
+  const h5Origin = (env.VITE_H5_ORIGIN || h5OriginFromEnv(env)).replace(/\/+$/, '')
+  const agreement = (env.VITE_AGREEMENT_URL || `${h5Origin}/agreement`).replace(/\/+$/, '')
   return {
     name: manifest.name,
     versionName: manifest.versionName,

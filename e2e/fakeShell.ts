@@ -34,6 +34,8 @@ export async function openInFakeShell(page: Page, options: FakeShellOptions = {}
   await page.addInitScript(
     ({ options, prefix, actionsKey }) => {
       type Json = Record<string, unknown>
+      // As the shell does, only the app's document gets the bridge and the phone's storage.
+      if (window !== window.top) return
       if (!sessionStorage.getItem('fake-shell-seeded')) {
         sessionStorage.setItem('fake-shell-seeded', '1')
         localStorage.clear()

@@ -27,6 +27,13 @@ export function sandboxUrl(): string {
   return url
 }
 
+/** The address of the operator's pages (an origin apart from the app's), started with the sandbox. */
+export function h5Url(): string {
+  const url = process.env.PELORIN_E2E_H5_URL
+  if (!url) throw new Error('sandbox not started')
+  return url
+}
+
 /** Opens the app with a device profile and, optionally, storage values already set. */
 export async function openApp(
   page: Page,
@@ -34,6 +41,8 @@ export async function openApp(
 ): Promise<void> {
   await page.addInitScript(
     ({ device, storage }) => {
+      // The app's document only: a framed page of another origin has storage of its own.
+      if (window !== window.top) return
       if (sessionStorage.getItem('__seeded__')) return
       sessionStorage.setItem('__seeded__', '1')
       localStorage.clear()

@@ -1,22 +1,41 @@
 import { execFileSync } from 'node:child_process'
-import { appendFileSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from '../server/app'
+import { type HeldPort, holdPort, listenSandbox } from '../server/listen'
 import { sendActivityTo } from '../server/log'
 import { LOOSE_LIMITS, loadSettings } from '../server/settings'
 
 /**
- * Builds the app once and starts the sandbox on a free loopback port with an in-memory
- * database. Set PELORIN_DIST to build elsewhere (several runs side by side), or
- * PELORIN_E2E_SKIP_BUILD=1 to reuse an existing build.
+ * The port of the operator's pages, held from before the build (which frames them there) until
+ * the sandbox listens. A reused build keeps the port it was built with.
+ */
+async function holdH5Port(dist: string, reuse: boolean): Promise<HeldPort> {
+  const file = resolve(dist, '.e2e-h5-port')
+  if (!reuse) return holdPort()
+  if (!existsSync(file)) throw new Error(`no port of the operator's pages recorded in ${dist}: build again`)
+  return holdPort(Number(readFileSync(file, 'utf8')))
+}
+
+/**
+ * Builds the app once and starts the sandbox on free loopback ports with an in-memory database:
+ * the app with its API and peers on one, the operator's pages on another (their own origin).
+ * Set PELORIN_DIST to build elsewhere (several runs side by side), or PELORIN_E2E_SKIP_BUILD=1 to
+ * reuse an existing build.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dist = resolve(process.env.PELORIN_DIST ?? '.cache/e2e-dist')
-  if (process.env.PELORIN_E2E_SKIP_BUILD !== '1') {
+  const reuse = process.env.PELORIN_E2E_SKIP_BUILD === '1'
+  // Both ports are known before the sandbox is built: the operator's pages let only the app frame them.
+  const held = [await holdH5Port(dist, reuse), await holdPort()]
+  const [pagesPort, port] = held.map((h) => h.port)
+  const h5Origin = `http://127.0.0.1:${pagesPort}`
+  if (!reuse) {
     execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, PELORIN_DIST: dist },
+      env: { ...process.env, PELORIN_DIST: dist, VITE_H5_ORIGIN: h5Origin },
     })
+    writeFileSync(resolve(dist, '.e2e-h5-port'), String(pagesPort))
   }
   // The sandbox's activity lines go to a file beside the build, not into the test list.
   const activityLog = resolve(dist, '..', 'e2e-sandbox.log')
@@ -24,14 +43,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   sendActivityTo((line) => appendFileSync(activityLog, line + '\n'))
   // Every journey signs in from 127.0.0.1, several at once and the same numbers again: the
   // per-address and per-number send limits are loosened here (each has its own unit test).
-  const app = await buildServer(
-    loadSettings({ memory: true, devMode: true, distDir: dist, port: 0, ...LOOSE_LIMITS }),
-    {
-      now: Date.now,
-    },
-  )
-  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  const settings = loadSettings({
+    memory: true,
+    devMode: true,
+    distDir: dist,
+    port,
+    h5Port: pagesPort,
+    h5Origin,
+    ...LOOSE_LIMITS,
+  })
+  const app = await buildServer(settings, { now: Date.now })
+  for (const h of held) await h.release()
+  const { url: address, h5Url } = await listenSandbox(app, settings)
   process.env.PELORIN_E2E_URL = address
+  process.env.PELORIN_E2E_H5_URL = h5Url
   writeFileSync(resolve(dist, '.e2e-url'), address)
   return async () => {
     await app.close()

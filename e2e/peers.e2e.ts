@@ -6,6 +6,7 @@ import {
   knownIdNumber,
   openApp,
   push,
+  h5Url,
   sandboxUrl,
   signIn,
   topPage,
@@ -49,7 +50,7 @@ test('the identity page verifies the user with the token from its address and po
   const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true }, storage: user.storage })
   await onScreen(page, '/pages/index/index')
-  const h5 = `${sandboxUrl()}/h5/smsh5/pages/twoElements`
+  const h5 = `${h5Url()}/h5/smsh5/pages/twoElements`
   await push(page, `/TUIKit/components/TUIChat/web-view?url=${h5}&type=only`)
   await expectSandboxed(page)
   const frame = topPage(page).frameLocator('iframe')
@@ -75,7 +76,7 @@ test('after verification the identity page hands the user on to the customer-ser
   expect((await request.post(`${sandboxUrl()}/__sandbox/shield`, { data: { shield: false } })).ok()).toBe(true)
   await openApp(page, { device: { debug: true }, storage: user.storage })
   await onScreen(page, '/pages/index/index')
-  await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/h5/smsh5/pages/twoElements`)
+  await push(page, `/TUIKit/components/TUIChat/web-view?url=${h5Url()}/h5/smsh5/pages/twoElements`)
   const frame = topPage(page).frameLocator('iframe')
   await frame.locator('#name').fill('李华')
   await frame.locator('#idcard').fill(await knownIdNumber(request, '李华', '19851120'))
@@ -90,7 +91,7 @@ test('the phone page shown to shielded users goes back through the bridge', asyn
   const user = await signIn(request, { phonePrefix: '136' })
   await openApp(page, { device: { debug: true }, storage: user.storage })
   await onScreen(page, '/pages/index/index')
-  await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/h5/smsh5/pages/phonePage`)
+  await push(page, `/TUIKit/components/TUIChat/web-view?url=${h5Url()}/h5/smsh5/pages/phonePage`)
   await expectSandboxed(page)
   const frame = topPage(page).frameLocator('iframe')
   await expect(frame.locator('#hotline')).toHaveText(/^\d{3}-\d{7,8}$/)

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { test, expect, control, openApp, push, PICKED_PICTURE_MS, sandboxUrl, signIn, topPage } from './fixtures'
+import type { Frame, Page } from '@playwright/test'
+import { test, expect, control, h5Url, openApp, push, PICKED_PICTURE_MS, sandboxUrl, signIn, topPage } from './fixtures'
 
 // What the served app promises a browser: its content security policy and headers, a web view
 // that cannot take over the app's window, and outside markup that cannot dress up as the app.
@@ -62,6 +62,92 @@ test('the flow page works under the policy but cannot navigate the app’s windo
   expect(page.url()).toBe(appUrl)
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/webview/index')
   expect(refusals).toEqual([])
+})
+
+/** The one page frame of the app's web view. */
+function webViewFrame(page: Page): Frame {
+  const frames = page.frames().filter((f) => f !== page.mainFrame())
+  expect(frames).toHaveLength(1)
+  return frames[0]
+}
+
+/**
+ * What a script in the framed page can reach of the app: the storage of its origin (the app's
+ * session, if that is the app's), the app's document and storage, and its own frame element
+ * (whose sandbox it could take off). Null when nothing runs there (a refused frame).
+ */
+async function reachFromFrame(frame: Frame) {
+  return frame
+    .evaluate(() => {
+      const attempt = (fn: () => unknown) => {
+        try {
+          return String(fn())
+        } catch (err) {
+          return (err as Error).name
+        }
+      }
+      return {
+        origin: self.origin,
+        storage: attempt(() => JSON.stringify({ ...localStorage })),
+        appDocument: attempt(() => window.parent.document.title),
+        appStorage: attempt(() => JSON.stringify({ ...window.parent.localStorage })),
+        frameElement: attempt(() => (window.frameElement ? 'reached' : 'none')),
+      }
+    })
+    .catch(() => null)
+}
+
+test('the operator’s pages run on their own origin: no way to the app’s session, window or frame', async ({
+  page,
+  request,
+}) => {
+  const user = await signIn(request, { phonePrefix: '135' })
+  await openApp(page, { device: { debug: true }, storage: user.storage })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await push(page, '/pages/webview/index')
+  await expect(topPage(page).frameLocator('iframe').locator('.hero h1')).toBeVisible()
+  const pagesOrigin = new URL(h5Url()).origin
+  expect(pagesOrigin).not.toBe(new URL(sandboxUrl()).origin)
+
+  const frame = webViewFrame(page)
+  expect(new URL(frame.url()).origin).toBe(pagesOrigin)
+  const reached = await reachFromFrame(frame)
+  expect(reached).toEqual({
+    origin: pagesOrigin,
+    storage: '{}',
+    appDocument: 'SecurityError',
+    appStorage: 'SecurityError',
+    frameElement: 'none',
+  })
+
+  // Sent onto the app's origin, the frame would keep the rights it has: the app's policy refuses it.
+  await frame.evaluate((app) => {
+    location.href = `${app}/static/agereement/index.html?type=pelo_privacy_agr`
+  }, sandboxUrl())
+  await page.waitForTimeout(500)
+  const after = await reachFromFrame(webViewFrame(page))
+  expect(after?.origin).not.toBe(new URL(sandboxUrl()).origin)
+  expect(JSON.stringify(after)).not.toContain(user.storage.token)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/webview/index')
+})
+
+test('a page on the app’s own origin is never framed with it: the session stays out of reach', async ({
+  page,
+  request,
+}) => {
+  const user = await signIn(request, { phonePrefix: '135' })
+  await openApp(page, { device: { debug: true }, storage: user.storage })
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await push(page, `/TUIKit/components/TUIChat/web-view?url=${sandboxUrl()}/static/agereement/index.html`)
+  const iframe = topPage(page).locator('iframe')
+  await expect(iframe).toHaveAttribute('sandbox', /\ballow-scripts\b/)
+  expect(((await iframe.getAttribute('sandbox')) ?? '').split(/\s+/)).not.toContain('allow-same-origin')
+  await page.waitForTimeout(500)
+  const reached = await reachFromFrame(webViewFrame(page))
+  expect(reached?.origin).not.toBe(new URL(sandboxUrl()).origin)
+  expect(reached?.frameElement ?? 'none').toBe('none')
+  expect(JSON.stringify(reached)).not.toContain(user.storage.token)
+  expect(page.url().startsWith(sandboxUrl())).toBe(true)
 })
 
 test('an announcement cannot lay a fake sign-in form or an overlay over the app', async ({ page, request }) => {

@@ -20,6 +20,8 @@ import { registerControl } from './control'
 import { registerPeers } from './peers'
 import { registerStatic } from './static'
 import { cspDirectives } from './csp'
+import { registerH5Cors } from './cors'
+import { buildH5Server } from './h5'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +29,11 @@ declare module 'fastify' {
     sandboxDb: Db
     /** Every route the sandbox serves, as registered (the fuzz suite walks them). */
     sandboxRoutes: Array<{ method: string; url: string; websocket: boolean }>
+    /**
+     * The operator's pages, served on a listener of their own (`settings.h5Port`, reached as
+     * `settings.h5Origin`); closed with the sandbox. `listenSandbox` starts both.
+     */
+    h5Pages: FastifyInstance
   }
 }
 
@@ -39,7 +46,10 @@ export interface BuildOptions {
   now: () => number
 }
 
-/** Builds the sandbox: every peer of the app on one loopback server. */
+/**
+ * Builds the sandbox: the app and every peer of it on one loopback server, except the operator's
+ * pages, which are on a second one (`app.h5Pages`) so that they have an origin apart from the app's.
+ */
 export async function buildServer(settings: SandboxSettings, options: BuildOptions): Promise<FastifyInstance> {
   // Behind a named reverse proxy the client is the address it forwards for; otherwise the peer.
   const trustProxy = settings.trustedProxies.length > 0 ? settings.trustedProxies : false
@@ -53,7 +63,10 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     for (const method of [r.method].flat())
       if (method !== 'HEAD') routes.push({ method, url: r.url, websocket: r.websocket === true })
   })
+  const h5Pages = await buildH5Server(settings)
+  app.decorate('h5Pages', h5Pages)
   app.addHook('onClose', async () => {
+    await h5Pages.close()
     db.close()
   })
   const { now } = options
@@ -74,8 +87,11 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   // Security headers on every answer: the app's content security policy (the same one the build
   // writes into index.html), no referrer (the H5 pages carry the token in their query), nosniff
   // and the rest of helmet's defaults. No HSTS or upgrade: the sandbox speaks plain HTTP on loopback.
+  // The app frames the operator's pages where its build was told they are, and where we serve them.
+  const directives = cspDirectives(process.env)
+  directives['frame-src'] = [...new Set([...directives['frame-src'], settings.h5Origin])]
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(process.env) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
   })
@@ -114,6 +130,9 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     console.warn('[sandbox] error', req.method, req.routeOptions.url ?? '', err.message)
     return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
   })
+
+  // The operator's pages call a few API routes from their own origin.
+  registerH5Cors(app, { origin: settings.h5Origin, tokenName: settings.tokenName })
 
   registerUserApi(app, ctx)
   registerChannelApi(app, ctx)

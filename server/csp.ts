@@ -3,6 +3,9 @@
 // peers. The sandbox sends it as a header; the build writes it into index.html as a meta tag, so
 // that any static host serves the same policy.
 
+// With its extension: the build's configuration imports this module too.
+import { h5OriginFromEnv } from './settings.ts'
+
 type Env = Record<string, string | undefined>
 
 export type CspDirectives = Record<string, string[]>
@@ -30,6 +33,11 @@ function origins(env: Env, names: string[], scheme?: 'http'): string[] {
 function base(env: Env): { http: string[]; ws: string[] } {
   const origin = originOf(env.VITE_SERVER_ORIGIN)
   return origin ? { http: [origin], ws: [origin.replace(/^http/, 'ws')] } : { http: [], ws: [] }
+}
+
+/** The origin of the operator's pages that the web views frame (VITE_H5_ORIGIN, or the sandbox's). */
+function h5(env: Env): string {
+  return originOf(env.VITE_H5_ORIGIN) ?? h5OriginFromEnv(env)
 }
 
 /** The policy's directives. Unset settings mean the base, or else the app's own origin ('self'). */
@@ -60,7 +68,10 @@ export function cspDirectives(env: Env): CspDirectives {
       ...origins(env, [...api, 'VITE_LOCATION_URL', 'VITE_FACE_API_URL', 'VITE_H5_CONTENT_URL', 'VITE_CHAT_URL']),
       ...origins(env, ['VITE_CHAT_URL'], 'http'),
     ],
-    'frame-src': ["'self'", ...server.http, ...origins(env, [...api, 'VITE_AGREEMENT_URL'])],
+    // Frames only the operator's pages, on their own origin: never 'self' nor the server base. A
+    // page framed from another origin could otherwise navigate its frame onto the app's origin,
+    // where it would run with the frame's rights next to the app.
+    'frame-src': [...new Set([h5(env), ...origins(env, ['VITE_HTTP_REQUEST_URL_H5', 'VITE_AGREEMENT_URL'])])],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

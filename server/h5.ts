@@ -1,12 +1,16 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import helmet from '@fastify/helmet'
 import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { cspDirectives, cspText } from './csp'
+import { cspDirectives, type CspDirectives } from './csp'
+import type { SandboxSettings } from './settings'
 
-// The operator's H5 pages as the sandbox serves them: the application-flow pages (on the API
-// server's origin, under /other/), the identity-check and phone pages of the H5 page server, the
-// agreement page server, the H5 content server of the static agreement page, a stand-in for the
-// WeCom contact page, and a few object-storage images.
+// The operator's H5 pages as the sandbox serves them: the application-flow pages (under /other/),
+// the identity-check and phone pages of the H5 page server, the agreement page server, a
+// stand-in for the WeCom contact page, and a few object-storage images. They have a listener of
+// their own (PELORIN_H5_PORT): the app's web views let a page keep its own origin, and a page on
+// the app's origin could read the app's storage and take over its window. The H5 content server
+// of the static agreement page stays on the app's listener, beside the API it reads.
 
 const ROOT = new URL('./h5/', import.meta.url)
 const read = (path: string): string => readFileSync(fileURLToPath(new URL(path, ROOT)), 'utf8')
@@ -27,25 +31,57 @@ function page(body: string, type = 'text/html; charset=utf-8'): Page {
   return { body, type }
 }
 
-/**
- * The app shows these pages in its web views, from the sandbox's origin or from the Android
- * package's: their policy lets exactly those frame them, and the older X-Frame-Options header,
- * which cannot name another origin, is left off.
- */
-function framedPolicy(appOrigins: string[]): string {
-  return cspText({ ...cspDirectives(process.env), 'frame-ancestors': ["'self'", ...appOrigins] })
+/** Where these pages sit beside the app: who may frame them, and the API they call. */
+export interface H5Peers {
+  /** The app's origins, the only ones that may frame the pages. */
+  appOrigins: string[]
+  /** The API server the identity page sends its check to (a cross-origin call). */
+  apiOrigin: string
 }
 
-export function registerH5(app: FastifyInstance, appOrigins: string[] = []): void {
-  const policy = framedPolicy(appOrigins)
+/** The sandbox's app (on loopback by address or by name) and the other origins it runs on. */
+export function h5PeersOf(settings: SandboxSettings): H5Peers {
+  const api = new URL(settings.h5Origin)
+  api.port = String(settings.port)
+  return {
+    appOrigins: [
+      ...new Set([`http://127.0.0.1:${settings.port}`, `http://localhost:${settings.port}`, ...settings.appOrigins]),
+    ],
+    apiOrigin: api.origin,
+  }
+}
+
+/**
+ * The pages' policy: the app's own, able to reach the API server, and framed by the app's
+ * origins only. The older X-Frame-Options header, which cannot name another origin, is left off.
+ */
+export function h5Directives(peers: H5Peers): CspDirectives {
+  const app = cspDirectives(process.env)
+  return {
+    ...app,
+    'connect-src': [...new Set([...app['connect-src'], peers.apiOrigin])],
+    'frame-ancestors': peers.appOrigins,
+  }
+}
+
+/** The listener of the operator's pages, with the headers an H5 server must send. */
+export async function buildH5Server(settings: SandboxSettings): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false })
+  const peers = h5PeersOf(settings)
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: h5Directives(peers) },
+    frameguard: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+  })
+  registerH5Pages(app, peers)
+  registerImages(app)
+  return app
+}
+
+function registerH5Pages(app: FastifyInstance, peers: H5Peers): void {
   const send = (reply: FastifyReply, p: Page): FastifyReply =>
-    reply
-      .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', policy)
-      .removeHeader('X-Frame-Options')
-      .type(p.type)
-      .send(p.body)
+    reply.header('Cache-Control', 'no-cache').type(p.type).send(p.body)
 
   const js = 'application/javascript; charset=utf-8'
   const pages: Record<string, Page> = {
@@ -54,7 +90,7 @@ export function registerH5(app: FastifyInstance, appOrigins: string[] = []): voi
     '/other/': page(read('other/index.html')),
     '/other/index.html': page(read('other/index.html')),
     '/other/flow.js': page(read('other/flow.js'), js),
-    '/h5/smsh5/pages/twoElements': page(read('smsh5/twoElements.html')),
+    '/h5/smsh5/pages/twoElements': page(read('smsh5/twoElements.html').replaceAll('{{API_ORIGIN}}', peers.apiOrigin)),
     '/h5/smsh5/twoElements.js': page(read('smsh5/twoElements.js'), js),
     '/h5/smsh5/phonePage.js': page(read('smsh5/phonePage.js'), js),
     '/wecom/wecom.js': page(read('wecom.js'), js),
@@ -74,8 +110,10 @@ export function registerH5(app: FastifyInstance, appOrigins: string[] = []): voi
   app.get<{ Params: { id: string } }>('/wecom/ca/:id', async (req, reply) =>
     /^\w{1,64}$/.test(req.params.id) ? send(reply, wecom) : reply.code(404).send({ message: 'not found' }),
   )
+}
 
-  // Images: only the files that are there, by exact name, so no path from the address reaches the disk.
+/** Images: only the files that are there, by exact name, so no path from the address reaches the disk. */
+function registerImages(app: FastifyInstance): void {
   const images = new Map<string, string>()
   for (const name of readdirSync(fileURLToPath(new URL('oss/images/', ROOT)))) {
     if (/^[\w-]+\.svg$/.test(name)) images.set(name, read(`oss/images/${name}`))
@@ -89,7 +127,11 @@ export function registerH5(app: FastifyInstance, appOrigins: string[] = []): voi
       .type('image/svg+xml')
       .send(svg)
   })
+}
 
+/** On the app's listener: the images the app shows, and the H5 content server. */
+export function registerH5Content(app: FastifyInstance): void {
+  registerImages(app)
   // The H5 content server: its own entries first, everything else from the API server's content.
   app.get<{ Querystring: { type?: string } }>('/content/app/content/list', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')

@@ -1,4 +1,5 @@
 import { buildServer } from './app'
+import { listenSandbox } from './listen'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
@@ -14,8 +15,9 @@ if (portArg) {
 }
 
 const app = await buildServer(settings, { now: Date.now })
-const address = await app.listen({ host: settings.host, port: settings.port })
+const { url: address, h5Url } = await listenSandbox(app, settings)
 console.log(`Pelorin sandbox listening on ${address}${settings.devMode ? ' (development mode: control API on)' : ''}`)
+console.log(`The operator's pages on ${h5Url} (reached as ${settings.h5Origin})`)
 console.log(
   `Database: ${settings.memory ? 'in memory (gone when the sandbox stops)' : `${settings.dataDir}/pelorin.sqlite`}`,
 )

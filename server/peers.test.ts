@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildPeers, type PeersHarness } from './testPeers'
 import { CARRIER_TOKEN_TTL_MS } from './carrier'
 import { FACE_TOKEN_TTL_MS } from './face'
-import { H5_CONTENT } from './h5'
+import type { FastifyInstance } from 'fastify'
+import { H5_CONTENT, buildH5Server } from './h5'
 
 let h: PeersHarness
 beforeAll(async () => {
@@ -182,17 +183,26 @@ describe('face API', () => {
 })
 
 describe('pages and content', () => {
+  let pages: FastifyInstance
+  beforeAll(async () => {
+    pages = await buildH5Server(h.settings)
+  })
+  afterAll(async () => {
+    await pages.close()
+  })
+
   it.each([
     ['/other/', '/other/flow.js'],
     ['/h5/smsh5/pages/twoElements', '/h5/smsh5/twoElements.js'],
     ['/h5/smsh5/pages/phonePage', '/h5/bridge.js'],
     ['/agreement/', '用户隐私协议'],
     ['/agreement/register', '用户注册协议'],
-  ])('serves %s as HTML', async (url, contains) => {
-    const res = await h.app.inject({ method: 'GET', url })
+  ])('serves %s as HTML on the pages’ own listener, not beside the app', async (url, contains) => {
+    const res = await pages.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain(contains)
+    expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it.each(['../h5.ts', '..%2Fpeers.ts', 'nothing.svg', 'banner.svg.bak'])('serves no image named %s', async (name) => {

@@ -5,15 +5,16 @@ import type { SandboxSettings } from './settings'
 import { registerCarrier } from './carrier'
 import { registerFace } from './face'
 import { createLbsState, parseLocation, registerLbs } from './lbs'
-import { registerH5 } from './h5'
+import { registerH5Content } from './h5'
 import { isLoopback } from './control'
 import { createChatStore, viewOf } from './chat/store'
 import { registerChat, normalisePayload, type ChatSessions } from './chat/service'
 import { createFileUrls } from './chat/fileUrls'
 import { DESK_SCRIPTS, DESK_USER_ID, customData } from './chat/desk'
 
-// Every peer of the app other than the API server: H5 and agreement pages, content server, IP
-// geolocation, face API, carrier and cloud function, and the chat service with its desk.
+// Every peer of the app other than the API server on the app's listener: content server, IP
+// geolocation, face API, carrier and cloud function, and the chat service with its desk. The
+// operator's pages have a listener of their own (./h5.ts).
 
 export interface PeersContext {
   db: Database.Database
@@ -55,7 +56,7 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
   const { db, settings, now } = ctx
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 8 * 1024 * 1024 } })
 
-  registerH5(app, settings.appOrigins)
+  registerH5Content(app)
   const carrier = registerCarrier(app, db, now, ctx.vouch)
   const face = registerFace(app, db, settings.faceAppCode, now)
   const lbs = createLbsState()
@@ -130,7 +131,10 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
         return reply.code(400).send({ ok: false, message: 'userId required' })
       return {
         ok: true,
-        message: viewOf(chat.deskSend(body.userId, script(originOf(req, settings.port))), body.userId),
+        message: viewOf(
+          chat.deskSend(body.userId, script(originOf(req, settings.port), settings.h5Origin)),
+          body.userId,
+        ),
       }
     })
 

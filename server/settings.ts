@@ -5,6 +5,13 @@ import { isIP } from 'node:net'
 export interface SandboxSettings {
   host: '127.0.0.1'
   port: number
+  /**
+   * Port of the operator's pages (flow, H5, agreement pages): an origin apart from the app's, so
+   * that a page in the app's web view, which keeps its own origin there, cannot reach the app's.
+   */
+  h5Port: number
+  /** Where the app reaches those pages (the web views frame it, the API lets it call). */
+  h5Origin: string
   dataDir: string
   /** In-memory database (tests). */
   memory: boolean
@@ -97,20 +104,28 @@ function num(name: string, fallback: number): number {
   return fallback
 }
 
+/** The origin of a setting, or null when it is no http(s) origin. */
+function asOrigin(value: string): string | null {
+  try {
+    const url = new URL(value)
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === value.replace(/\/$/, '')
+      ? url.origin
+      : null
+  } catch {
+    return null
+  }
+}
+
 /** A list of origins, separated by spaces or commas; anything that is not an http(s) origin is dropped (with a warning). */
 function originList(name: string, fallback: string): string[] {
   const out: string[] = []
   for (const item of env(name, fallback)
     .split(/[\s,]+/)
     .filter(Boolean)) {
-    try {
-      const url = new URL(item)
-      if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin === item.replace(/\/$/, '')) {
-        out.push(url.origin)
-        continue
-      }
-    } catch {
-      // reported below
+    const origin = asOrigin(item)
+    if (origin) {
+      out.push(origin)
+      continue
     }
     console.warn(`[sandbox] ${name}: ${item} is not an origin; left out`)
   }
@@ -134,10 +149,30 @@ function addressList(name: string): string[] {
   return out
 }
 
+/** Port of the operator's pages when PELORIN_H5_PORT is unset. */
+export const DEFAULT_H5_PORT = 8081
+
+/**
+ * The origin of the operator's pages: PELORIN_H5_ORIGIN, or else loopback on PELORIN_H5_PORT. The
+ * app's build reads it too (vite.config.ts), so that the pages it frames are the ones served.
+ */
+export function h5OriginFromEnv(vars: Record<string, string | undefined> = process.env): string {
+  const given = vars.PELORIN_H5_ORIGIN
+  if (given) {
+    const origin = asOrigin(given)
+    if (origin) return origin
+    console.warn(`[sandbox] PELORIN_H5_ORIGIN: ${given} is not an origin; left out`)
+  }
+  const port = vars.PELORIN_H5_PORT ? Number(vars.PELORIN_H5_PORT) : DEFAULT_H5_PORT
+  return `http://127.0.0.1:${Number.isInteger(port) && port > 0 && port <= 65535 ? port : DEFAULT_H5_PORT}`
+}
+
 export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
   return {
     host: '127.0.0.1',
     port: Number(env('PELORIN_PORT', '8080')),
+    h5Port: num('PELORIN_H5_PORT', DEFAULT_H5_PORT),
+    h5Origin: h5OriginFromEnv(),
     dataDir: env('PELORIN_DATA_DIR', '.data'),
     memory: env('PELORIN_MEMORY', '') === '1',
     devMode: env('PELORIN_DEV', '1') === '1',

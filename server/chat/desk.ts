@@ -49,16 +49,17 @@ function form(tip: string, fields: FormField[], mode: FormMode): DeskSend {
 
 const text = (value: string): DeskSend => ({ type: 'text', payload: { text: value } })
 
-/** Canned sends, by script name. `origin` is the sandbox origin the app was loaded from. */
-export const DESK_SCRIPTS: Record<string, (origin: string) => DeskSend> = {
+/**
+ * Canned sends, by script name. `origin` is the sandbox origin the app was loaded from, `h5` the
+ * origin of the operator's pages (the links the app opens in its web view).
+ */
+export const DESK_SCRIPTS: Record<string, (origin: string, h5: string) => DeskSend> = {
   welcome: () => text(WELCOME_TEXT),
   apply: () => text('恭喜您，您的资料已通过初审，点击下方按钮即可领取额度 #applyButton:立即申请#'),
-  auth: (origin) => text(`为了保障您的账户安全，请先完成实名认证：${origin}/h5/smsh5/pages/twoElements`),
-  contact: (origin) =>
-    text(
-      `您的专属经理已为您开通放款服务，请通过企业微信（work.weixin.qq.com）联系经理：${origin}/wecom/ca/pelo_manager`,
-    ),
-  link: (origin) => text(`放款流程说明请查看 ${origin}/agreement/register?from=desk 如有疑问请随时联系我们`),
+  auth: (_, h5) => text(`为了保障您的账户安全，请先完成实名认证：${h5}/h5/smsh5/pages/twoElements`),
+  contact: (_, h5) =>
+    text(`您的专属经理已为您开通放款服务，请通过企业微信（work.weixin.qq.com）联系经理：${h5}/wecom/ca/pelo_manager`),
+  link: (_, h5) => text(`放款流程说明请查看 ${h5}/agreement/register?from=desk 如有疑问请随时联系我们`),
   image: (origin) => ({
     type: 'image',
     payload: { url: `${origin}/oss/images/desk-notice.svg`, width: 320, height: 200 },

@@ -3,6 +3,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_ORIGIN?: string
   readonly VITE_HTTP_REQUEST_URL?: string
   readonly VITE_HTTP_REQUEST_URL_H5?: string
+  readonly VITE_H5_ORIGIN?: string
   readonly VITE_TOKEN_NAME?: string
   readonly VITE_OSS_DOMAIN?: string
   readonly VITE_CHANNEL_NUMBER?: string

@@ -4,8 +4,8 @@
 // nothing) in its place and the app carries no table of variables to look names up in.
 
 /**
- * The base of every server address below: where the app was loaded from, as the sandbox serves
- * the app and every peer on one origin. The Android package serves the app from its own assets,
+ * The base of the server addresses below: where the app was loaded from, as the sandbox serves
+ * the app and its peers on one origin. The Android package serves the app from its own assets,
  * so its build names the server (VITE_SERVER_ORIGIN).
  */
 export const SERVER_ORIGIN = (
@@ -14,8 +14,16 @@ export const SERVER_ORIGIN = (
 ).replace(/\/+$/, '')
 const here = SERVER_ORIGIN
 
+/**
+ * The base of the operator's pages that the web views frame (flow, H5 and agreement pages): an
+ * origin apart from the app's, since a framed page keeps its origin and one on the app's could
+ * read the app's storage. The build fills it in from the sandbox's settings when unset
+ * (vite.config.ts); this default is the sandbox's.
+ */
+export const H5_ORIGIN = (import.meta.env.VITE_H5_ORIGIN || 'http://127.0.0.1:8081').replace(/\/+$/, '')
+
 export const HTTP_REQUEST_URL = import.meta.env.VITE_HTTP_REQUEST_URL || here
-export const HTTP_REQUEST_URL_H5 = import.meta.env.VITE_HTTP_REQUEST_URL_H5 || `${here}/h5`
+export const HTTP_REQUEST_URL_H5 = import.meta.env.VITE_HTTP_REQUEST_URL_H5 || `${H5_ORIGIN}/h5`
 export const TOKEN_NAME = import.meta.env.VITE_TOKEN_NAME || 'Authorization'
 export const OSS_DOMAIN = import.meta.env.VITE_OSS_DOMAIN || `${here}/oss`
 
@@ -38,7 +46,7 @@ export const HOTLINE = import.meta.env.VITE_HOTLINE || '400-8123456'
 export const HOTLINE_HOURS = import.meta.env.VITE_HOTLINE_HOURS || '9:00-18:00'
 /** The account that may open the canned order detail on some channels, 11 digits. */
 export const DESIGNATED_ACCOUNT = import.meta.env.VITE_DESIGNATED_ACCOUNT || '13800000000'
-export const AGREEMENT_URL = import.meta.env.VITE_AGREEMENT_URL || `${here}/agreement`
+export const AGREEMENT_URL = import.meta.env.VITE_AGREEMENT_URL || `${H5_ORIGIN}/agreement`
 export const H5_CONTENT_URL = import.meta.env.VITE_H5_CONTENT_URL || `${here}/content`
 /** Chat service (WebSocket) and its application id. */
 export const CHAT_URL = import.meta.env.VITE_CHAT_URL || here.replace(/^http/, 'ws') + '/chat'

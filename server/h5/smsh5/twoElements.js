@@ -9,6 +9,9 @@
   var form = document.getElementById('form')
   var hint = document.getElementById('hint')
   var submit = document.getElementById('submit')
+  // The API server is another origin than this page's; the H5 server names it in the page.
+  var apiMeta = document.querySelector('meta[name="pelo-api"]')
+  var api = apiMeta ? apiMeta.getAttribute('content') : ''
   B.applyStatusBar()
 
   document.getElementById('back').addEventListener('click', function () {
@@ -30,7 +33,7 @@
     submit.disabled = true
     say('')
     // The API server takes the number from the session the token names.
-    fetch('/app/verify/query', {
+    fetch(api + '/app/verify/query', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: q.token },
       body: JSON.stringify({ uIdCard: idcard, uName: name, uPhone: '' }),

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { runtime } from '../../runtime'
 import { appProps } from '../../appProps'
-import { channelCode, HTTP_REQUEST_URL } from '../../config'
+import { channelCode, H5_ORIGIN } from '../../config'
 import type { StoredValue } from '../../runtime/types'
 import { StorageKeys } from '../../store/keys'
 import { getoaid } from '../../mixins/getphone_number'
@@ -30,7 +30,7 @@ export interface FlowValues {
 }
 
 /** The flow page's address; every value is URL-encoded, so a plain value comes out as it is. */
-export function flowUrl(type: string | undefined, v: FlowValues, base: string = HTTP_REQUEST_URL): string {
+export function flowUrl(type: string | undefined, v: FlowValues, base: string = H5_ORIGIN): string {
   const path = type === NEW_FLOW ? '/other/#/pages/views/incuser/pelo/appflow' : '/other/#/pages/views/pelo/appflow'
   const query = [
     `cType=${part(channelCode(v.channel, v.version))}`,

@@ -42,7 +42,7 @@ const ORIGIN = 'http://127.0.0.1:8080'
 function deskTexts(): string[] {
   const texts = [WELCOME_TEXT, FORM_ANSWER_ACK]
   for (const script of Object.values(DESK_SCRIPTS)) {
-    const { payload } = script(ORIGIN)
+    const { payload } = script(ORIGIN, 'http://127.0.0.1:8081')
     if (typeof payload.text === 'string') texts.push(payload.text)
     if (typeof payload.description === 'string') texts.push(payload.description)
   }
