@@ -225,7 +225,11 @@ test('the chat works under the policy: its connection, the desk’s picture and 
   )
   await chat.locator('input.minput__file').first().setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: png })
   const ours = chat.locator('.row--out img[alt="图片"]').last()
-  await expect(ours).toHaveJSProperty('complete', true, { timeout: PICKED_PICTURE_MS })
-  expect(await ours.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  // The row draws the local preview until the service's copy has loaded, then that copy: read
+  // the picture once it is the service's, so a check made during the swap reads no empty image.
+  await expect(ours).toHaveAttribute('src', /\/chat\/files\//, { timeout: PICKED_PICTURE_MS })
+  await expect
+    .poll(() => ours.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+    .toBeGreaterThan(0)
   expect(refusals).toEqual([])
 })
