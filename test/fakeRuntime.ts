@@ -263,7 +263,12 @@ export class FakeRuntime implements Runtime {
 
   request = (req: RequestOptions): Promise<RequestResult> => {
     this.requests.push(req)
-    return this.answer(req, this.handlers)
+    // As the platform's: a handler's failure is the request's rejection, never a throw.
+    try {
+      return this.answer(req, this.handlers)
+    } catch (err) {
+      return Promise.reject(err)
+    }
   }
 
   /** The answer of the latest handler that takes the request. */

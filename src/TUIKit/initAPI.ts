@@ -40,18 +40,13 @@ function send(
   const base = chatConfig.baseUrl.replace(/\/+$/, '')
   const header: Record<string, string> = { 'Content-Type': 'application/json' }
   if (withSession) header[TOKEN_NAME] = sessionToken()
-  let request: Promise<{ data: unknown }>
-  try {
-    request = runtime.request({
-      url: base + path,
-      method,
-      data,
-      header,
-      timeout: NETWORK_TIMEOUT,
-    })
-  } catch (err) {
-    request = Promise.reject(err)
-  }
+  const request = runtime.request({
+    url: base + path,
+    method,
+    data,
+    header,
+    timeout: NETWORK_TIMEOUT,
+  })
   const answer = new Promise<ChatEnvelope>((resolve, reject) => {
     request.then(
       (res) => {

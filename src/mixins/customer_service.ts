@@ -85,34 +85,30 @@ export function getIp(callback: (record: IpRecord) => void): void {
       console.warn('[launch] ip callback failed', String(err))
     }
   }
-  let sent: Promise<{ data: unknown }>
-  try {
-    sent = runtime.request({
+  runtime
+    .request({
       url: `${LOCATION_URL}/ws/location/v1/ip`,
       method: 'GET',
       data: { key: LOCATION_KEY, output: 'json' },
     })
-  } catch (err) {
-    sent = Promise.reject(err)
-  }
-  sent.then(
-    (res) => {
-      const result = bodyOf(res.data)?.result
-      if (!isRecord(result)) return done({})
-      const location = isRecord(result.location) ? result.location : {}
-      const record: IpRecord = {}
-      if (typeof result.ip === 'string' && result.ip) record.ip = result.ip
-      const lat = Number(location.lat)
-      const lng = Number(location.lng)
-      if (location.lat !== undefined && location.lat !== null && Number.isFinite(lat)) record.lat = lat
-      if (location.lng !== undefined && location.lng !== null && Number.isFinite(lng)) record.lng = lng
-      done(record)
-    },
-    (err: unknown) => {
-      console.warn('[launch] ip lookup failed', String(err))
-      done({})
-    },
-  )
+    .then(
+      (res) => {
+        const result = bodyOf(res.data)?.result
+        if (!isRecord(result)) return done({})
+        const location = isRecord(result.location) ? result.location : {}
+        const record: IpRecord = {}
+        if (typeof result.ip === 'string' && result.ip) record.ip = result.ip
+        const lat = Number(location.lat)
+        const lng = Number(location.lng)
+        if (location.lat !== undefined && location.lat !== null && Number.isFinite(lat)) record.lat = lat
+        if (location.lng !== undefined && location.lng !== null && Number.isFinite(lng)) record.lng = lng
+        done(record)
+      },
+      (err: unknown) => {
+        console.warn('[launch] ip lookup failed', String(err))
+        done({})
+      },
+    )
 }
 
 /** Stores what the IP lookup found; an empty record keeps the values of an earlier start. */

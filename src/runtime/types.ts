@@ -256,6 +256,10 @@ export interface Runtime {
   ui: Feedback
   tabBar: TabBar
   device: Device
+  /**
+   * Never throws: answers with any HTTP status and the parsed body, or rejects on a transport
+   * failure or time-out, so a caller handles one promise and nothing else.
+   */
   request(options: RequestOptions): Promise<RequestResult>
   oneClick: OneClick
   liveness: LivenessPlugin

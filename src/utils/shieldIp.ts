@@ -3,7 +3,7 @@
 // server's flag for the user decide; anything that goes wrong on the way counts as shielded.
 import { runtime } from '../runtime'
 import type { StoredValue } from '../runtime/types'
-import { HTTP_REQUEST_URL, LOCATION_KEY, LOCATION_URL } from '../config/settings'
+import { HTTP_REQUEST_URL, LOCATION_KEY, LOCATION_URL, TOKEN_NAME } from '../config/settings'
 import { NETWORK_TIMEOUT } from '../config/network'
 import { StorageKeys, type StorageKey } from '../store/keys'
 import { codeIs } from './request/http'
@@ -87,19 +87,13 @@ export function getIpAddress(callback: (shielded: unknown) => void): void {
     return failed('proxy check failed')(err)
   }
 
-  let lookup: ReturnType<typeof runtime.request>
-  try {
-    lookup = runtime.request({
+  runtime
+    .request({
       url: `${LOCATION_URL}/ws/location/v1/ip`,
       method: 'GET',
       data: { key: LOCATION_KEY, output: 'json' },
       timeout: NETWORK_TIMEOUT,
     })
-  } catch (err) {
-    return failed('ip lookup failed')(err)
-  }
-
-  lookup
     .then((res) => {
       const fields = res.statusCode >= 200 && res.statusCode < 300 ? lookupFields(res.data) : undefined
       if (!fields) return failed('ip lookup gave no result')()
@@ -115,7 +109,7 @@ export function getIpAddress(callback: (shielded: unknown) => void): void {
         .request({
           url: HTTP_REQUEST_URL + '/h5/tencent/getUserInfoByIdV2',
           method: 'POST',
-          header: { Authorization: sessionToken() },
+          header: { [TOKEN_NAME]: sessionToken() },
           data: body,
           timeout: NETWORK_TIMEOUT,
         })

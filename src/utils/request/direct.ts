@@ -32,18 +32,13 @@ export interface DirectRequest {
  * leave an unhandled rejection; one that awaits it still sees it.
  */
 export function directRequest(request: DirectRequest): Promise<Envelope> {
-  let sent: Promise<{ statusCode: number; data: unknown }>
-  try {
-    sent = runtime.request({
-      url: HTTP_REQUEST_URL + request.path,
-      method: request.method,
-      header: request.header,
-      data: request.data,
-      timeout: NETWORK_TIMEOUT,
-    })
-  } catch (err) {
-    sent = Promise.reject(err)
-  }
+  const sent = runtime.request({
+    url: HTTP_REQUEST_URL + request.path,
+    method: request.method,
+    header: request.header,
+    data: request.data,
+    timeout: NETWORK_TIMEOUT,
+  })
   const answer = new Promise<Envelope>((resolve, reject) => {
     sent.then(
       (res) => {

@@ -127,15 +127,10 @@ export function httpRequest<T = Envelope>(method: HttpMethod, path: string, data
     data: data === undefined || data === null ? {} : data,
     timeout,
   }
-  let sent: Promise<unknown>
-  try {
-    sent = runtime.request(options).then((res) => {
-      if (res.statusCode < 200 || res.statusCode >= 300) throw new HttpStatusError(res.statusCode)
-      return interpret(res.data, sentToken)
-    })
-  } catch (err) {
-    sent = Promise.reject(err)
-  }
+  const sent = runtime.request(options).then((res) => {
+    if (res.statusCode < 200 || res.statusCode >= 300) throw new HttpStatusError(res.statusCode)
+    return interpret(res.data, sentToken)
+  })
   const answer = sent.catch((error: unknown) => {
     console.log('响应错误=' + String(error))
     throw error
