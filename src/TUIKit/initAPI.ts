@@ -3,14 +3,9 @@
 // since the server answers them for the session's own user only. Otherwise: an answer with code 200 completes with the whole envelope, any
 // other code is dropped (the promise never settles), a transport failure shows "请求超时" and
 // fails to the caller.
-import { runtime } from '../runtime'
-import type { RequestOptions } from '../runtime/types'
 import { chatConfig } from '../config/chatConfig'
-import { NETWORK_TIMEOUT } from '../config/network'
-import { bodyOf } from '../utils/json'
-import { TOKEN_NAME } from '../config/settings'
-import { sessionToken, sessionUserId } from '../store/session'
-import { completesDirectRequest } from '../utils/request/direct'
+import { sessionUserId } from '../store/session'
+import { directRequest } from '../utils/request/direct'
 
 export interface ChatEnvelope {
   code: number
@@ -18,8 +13,6 @@ export interface ChatEnvelope {
   data?: unknown
   [extra: string]: unknown
 }
-
-const TIMEOUT_TOAST = '请求超时'
 
 /** The answer as it may be logged: a signature in it is replaced. */
 function loggable(body: Record<string, unknown> | undefined): unknown {
@@ -33,36 +26,21 @@ function loggable(body: Record<string, unknown> | undefined): unknown {
 function send(
   label: string,
   path: string,
-  method: RequestOptions['method'],
+  method: 'GET' | 'POST',
   data?: unknown,
   withSession = false,
 ): Promise<ChatEnvelope> {
-  const base = chatConfig.baseUrl.replace(/\/+$/, '')
-  const header: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (withSession) header[TOKEN_NAME] = sessionToken()
-  const request = runtime.request({
-    url: base + path,
+  const answer = directRequest({
+    base: chatConfig.baseUrl,
+    path,
     method,
     data,
-    header,
-    timeout: NETWORK_TIMEOUT,
+    withSession,
+    header: { 'Content-Type': 'application/json' },
+  }).then((body) => {
+    console.log(label, loggable(body))
+    return body as ChatEnvelope
   })
-  const answer = new Promise<ChatEnvelope>((resolve, reject) => {
-    request.then(
-      (res) => {
-        const body = bodyOf(res.data)
-        console.log(label, loggable(body))
-        if (completesDirectRequest(body)) resolve(body as ChatEnvelope)
-      },
-      (err: unknown) => {
-        runtime.ui.showToast({ title: TIMEOUT_TOAST, icon: 'none' })
-        if (runtime.ui.isLoading()) runtime.ui.hideLoading()
-        reject(err instanceof Error ? err : new Error(String(err)))
-      },
-    )
-  })
-  // Callers that do not wait for the outcome must not leave an unhandled rejection behind;
-  // those that do still see it.
   answer.catch(() => undefined)
   return answer
 }

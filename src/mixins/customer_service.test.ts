@@ -37,7 +37,7 @@ const engine = (() => {
   }
   return { state, api }
 })()
-// A deployment that names its own token header: the signature request must use it.
+// A deployment that names its own token header: every request that carries the session uses it.
 vi.mock('../config/settings', async (original) => ({
   ...(await original<typeof import('../config/settings')>()),
   TOKEN_NAME: 'X-Pelo-Token',
@@ -180,14 +180,14 @@ describe('getIp', () => {
 })
 
 describe('get_ChannelConfig', () => {
-  it('sends the stored token as Authorization and leaves the names alone on another code', async () => {
+  it('sends the stored token under the configured header and leaves the names alone on another code', async () => {
     const rt = fake()
     rt.storage.set('token', 't-1')
     rt.storage.set('homeCompanyName', '旧名')
     rt.onRequest('/app/channel/getConfig', { code: 500, msg: 'x', data: { homeCompanyName: '新名' } })
     void get_ChannelConfig()
     await settle()
-    expect(rt.requests[0].header).toMatchObject({ Authorization: 't-1' })
+    expect(rt.requests[0].header).toEqual({ 'X-Pelo-Token': 't-1' })
     expect(rt.storage.get('homeCompanyName')).toBe('旧名')
   })
 })

@@ -7,14 +7,14 @@
 // bundle; the first caller pays for the chunk, later callers get the same engine.
 import { runtime } from '../runtime'
 import { onShow } from '../runtime/lifecycle'
-import { LOCATION_KEY, LOCATION_URL, TOKEN_NAME } from '../config'
+import { LOCATION_KEY, LOCATION_URL } from '../config'
 import { StorageKeys } from '../store/keys'
 import { directRequest } from '../utils/request/direct'
 import { badgeFollowsChatUnread, get_getNotice, get_getPromptList } from '../utils/readState'
 import { setUnreadCount } from '../store'
 import type { ChatEngine, Conversation, LoginOptions } from '../TUIKit/engine/types'
 import { bodyOf, isRecord, textOf } from '../utils/json'
-import { isSignedIn, sessionPhone, sessionToken, sessionUserId } from '../store/session'
+import { isSignedIn, sessionPhone, sessionUserId } from '../store/session'
 import { currentChannelCode } from '../appProps'
 
 export { get_getNotice, get_getPromptList }
@@ -62,7 +62,7 @@ export function get_ChannelConfig(): Promise<void> {
   return directRequest({
     path: '/app/channel/getConfig',
     method: 'POST',
-    header: { Authorization: sessionToken() },
+    withSession: true,
     data: { channelCode: currentChannelCode() },
   }).then(
     (answer) => {
@@ -128,7 +128,7 @@ export function getUserSig(userId: unknown): Promise<UserSigData> {
   return directRequest({
     path: '/app/tencent/userSig',
     method: 'POST',
-    header: { [TOKEN_NAME]: sessionToken() },
+    withSession: true,
     data: { userId: textOf(userId), channelCode: currentChannelCode() },
   }).then((answer) => {
     const data = isRecord(answer?.data) ? answer.data : {}

@@ -9,7 +9,6 @@ import type { StoredValue } from '../runtime/types'
 import { StorageKeys, type StorageKey } from '../store/keys'
 import { userState } from '../store'
 import { directRequest } from './request/direct'
-import { sessionToken } from '../store/session'
 import { isRecord } from './json'
 
 export type ReadId = string | number
@@ -139,7 +138,7 @@ export function syncedList(storedValue: StoredValue, answer: unknown): ReadEntry
 
 function sync(key: StorageKey, path: string): Promise<void> {
   const label = `[read-state] ${key}`
-  return directRequest({ path, method: 'GET', header: { Authorization: sessionToken() } }).then(
+  return directRequest({ path, method: 'GET', withSession: true }).then(
     (answer) => {
       try {
         const stored = runtime.storage.get(key)

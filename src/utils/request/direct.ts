@@ -1,11 +1,12 @@
 // The second request style, for the few modules that talk to the API server without the HTTP
-// client: no token header of its own, no 401 or 500 handling. Only an answer whose `code` is
-// the number 200 completes the call.
+// client: the session only when asked for, no 401 or 500 handling. Only an answer whose `code`
+// is the number 200 completes the call.
 import { runtime } from '../../runtime'
-import { HTTP_REQUEST_URL } from '../../config/settings'
+import { HTTP_REQUEST_URL, TOKEN_NAME } from '../../config/settings'
+import { sessionToken } from '../../store/session'
 import { NETWORK_TIMEOUT } from '../../config/network'
 import type { Envelope } from './http'
-import { isRecord } from '../json'
+import { bodyOf, isRecord } from '../json'
 
 export const TIMEOUT_TEXT = '请求超时'
 
@@ -19,6 +20,10 @@ export interface DirectRequest {
   method: 'GET' | 'POST' | 'PUT'
   header?: Record<string, string>
   data?: unknown
+  /** The server's base address; the API server's by default. */
+  base?: string
+  /** Carries the stored session token under the configured token header. */
+  withSession?: boolean
 }
 
 /**
@@ -32,24 +37,25 @@ export interface DirectRequest {
  * leave an unhandled rejection; one that awaits it still sees it.
  */
 export function directRequest(request: DirectRequest): Promise<Envelope> {
+  const header = { ...request.header, ...(request.withSession ? { [TOKEN_NAME]: sessionToken() } : {}) }
   const sent = runtime.request({
-    url: HTTP_REQUEST_URL + request.path,
+    url: (request.base ?? HTTP_REQUEST_URL).replace(/\/+$/, '') + request.path,
     method: request.method,
-    header: request.header,
+    header,
     data: request.data,
     timeout: NETWORK_TIMEOUT,
   })
   const answer = new Promise<Envelope>((resolve, reject) => {
     sent.then(
       (res) => {
-        const body = res.data
+        const body = bodyOf(res.data)
         if (completesDirectRequest(body)) resolve(body)
       },
       (err: unknown) => {
         console.warn('[direct] request failed', request.method, request.path, String(err))
         if (runtime.ui.isLoading()) runtime.ui.hideLoading()
         runtime.ui.showToast({ title: TIMEOUT_TEXT, icon: 'none' })
-        reject(err)
+        reject(err instanceof Error ? err : new Error(String(err)))
       },
     )
   })
