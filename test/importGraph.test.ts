@@ -54,7 +54,7 @@ function resolveSpecifier(from: string, spec: string): string | undefined {
   if (!base) return undefined
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
     try {
-      if (statSync(candidate).isFile() && /\.(ts|vue)$/.test(candidate)) return candidate
+      if (statSync(candidate).isFile()) return candidate
     } catch {
       /* try the next form */
     }
@@ -65,8 +65,10 @@ function resolveSpecifier(from: string, spec: string): string | undefined {
 function graph(): Map<string, string[]> {
   const edges = new Map<string, string[]>()
   for (const file of walk(src)) {
-    const code = scriptOf(file, readFileSync(file, 'utf8'))
-    const targets = runtimeImports(code)
+    const text = readFileSync(file, 'utf8')
+    // A component's style sheets count too: `<style src="...">` loads a file like an import.
+    const styles = file.endsWith('.vue') ? [...text.matchAll(/<style\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]) : []
+    const targets = [...runtimeImports(scriptOf(file, text)), ...styles]
       .map((s) => resolveSpecifier(file, s))
       .filter((t): t is string => !!t)
     edges.set(rel(file), [...new Set(targets.map(rel))])
@@ -132,7 +134,7 @@ describe('app layering', () => {
     expect(cycles(edges)).toEqual([])
   })
 
-  it('keeps the runtime apart from the app', () => {
+  it('keeps the runtime apart from the app, style sheets included', () => {
     const outward = [...edges].flatMap(([file, targets]) =>
       file.startsWith('src/runtime/')
         ? targets.filter((t) => !t.startsWith('src/runtime/')).map((t) => `${file} -> ${t}`)
