@@ -15,6 +15,8 @@ import { registerContentApi } from './api/content'
 import { registerH5Api } from './api/h5'
 import { registerTencentApi } from './api/tencent'
 import { registerFeedbackApi } from './api/feedback'
+import { registerPrivacyApi } from './api/privacy'
+import { DEFAULT_PRIVACY_LISTS, PRIVACY_LISTS_TYPE } from './privacyLists'
 import { registerControl } from './control'
 import { registerPeers } from './peers'
 import { registerStatic } from './static'
@@ -38,6 +40,17 @@ export interface BuildOptions {
   now: () => number
 }
 
+/** The operator the privacy lists name (as the operator edited them), for the copy of a user's data. */
+function operatorName(lists: string | undefined): string {
+  try {
+    const name: unknown = JSON.parse(lists ?? '').operator?.name
+    if (typeof name === 'string' && name) return name
+  } catch {
+    // An entry that is not JSON names nobody; the seeded name stands in.
+  }
+  return DEFAULT_PRIVACY_LISTS.operator.name
+}
+
 /** Builds the sandbox: every peer of the app on one loopback server. */
 export async function buildServer(settings: SandboxSettings, options: BuildOptions): Promise<FastifyInstance> {
   // Behind a named reverse proxy the client is the address it forwards for; otherwise the peer.
@@ -58,6 +71,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   const store = createApiStore(db)
   const endedListeners: Array<(sids: string[]) => void> = []
   const removedListeners: Array<(userId: number) => void> = []
+  let readTranscript: ApiContext['transcriptOf'] = () => []
   const ctx: ApiContext = {
     store,
     settings,
@@ -68,6 +82,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     accountRemoved: (userId) => {
       for (const fn of removedListeners) fn(userId)
     },
+    transcriptOf: (userId) => readTranscript(userId),
   }
   // Security headers on every answer: the app's content security policy (the same one the build
   // writes into index.html), no referrer (the H5 pages carry the token in their query), nosniff
@@ -120,6 +135,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   registerH5Api(app, ctx)
   registerTencentApi(app, ctx)
   registerFeedbackApi(app, ctx)
+  registerPrivacyApi(app, ctx, () => operatorName(store.content.entries(PRIVACY_LISTS_TYPE)[0]?.content))
 
   const resetHooks: Array<() => void> = []
   await registerPeers(app, {
@@ -139,6 +155,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
       onEnded: (fn) => endedListeners.push(fn),
     },
     onAccountRemoved: (fn) => removedListeners.push(fn),
+    shareTranscript: (read) => (readTranscript = read),
   })
 
   if (settings.devMode) registerControl(app, { db, api: ctx, resetHooks })
