@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fake, flush } from '../../../test/fakeRuntime'
-import { consentStatus, copySummary, createCentre, maskIp, ownValues, viewOf, type ConsentRow } from './centre'
+import {
+  actionLabel,
+  consentStatus,
+  copySummary,
+  createCentre,
+  maskIp,
+  ownValues,
+  viewOf,
+  type ConsentRow,
+} from './centre'
 import { createSettings } from '../my/settings'
 import { useIdentityStep } from '../vest/steps'
 import { formatBytes } from '../../utils/bytes'
@@ -52,6 +61,21 @@ describe('views and statuses', () => {
       note: '',
     }
     expect(consentStatus(row)).toBe(text)
+  })
+
+  const open = { kind: '', version: 'a', givenAt: at, withdrawnAt: null }
+  const closed = { ...open, withdrawnAt: at + HOUR }
+  it.each([
+    ['agreement:privacy', 'withdraw', undefined, true, '撤回'],
+    ['agreement:privacy', 'withdraw', undefined, false, ''],
+    ['authorization:idcard', 'withdraw', open, true, '撤回'],
+    ['authorization:idcard', 'withdraw', closed, true, ''],
+    ['authorization:face', 'withdraw', undefined, true, ''],
+    ['agreement:register', 'none', open, true, ''],
+    ['permission:RECORD_AUDIO', 'settings', undefined, true, '去设置'],
+    ['permission:location', 'none', undefined, true, ''],
+  ] as const)('%s (%s, record %j, signed in %s) offers %j', (kind, action, record, signedIn, label) => {
+    expect(actionLabel({ kind, title: '', record, action, note: '' }, signedIn)).toBe(label)
   })
 
   it.each([

@@ -153,6 +153,18 @@ export function consentStatus(row: ConsentRow): string {
   return `${verb} ${dateText(r.givenAt)}${version ? ` · 版本 ${version}` : ''}`
 }
 
+/**
+ * The row's button: a permission leads to the system's settings; an open authorisation can be
+ * withdrawn; the privacy agreement can be withdrawn by anyone signed in, on record or not (an
+ * account from before consents were recorded agreed to it all the same).
+ */
+export function actionLabel(row: ConsentRow, signedIn: boolean): '去设置' | '撤回' | '' {
+  if (row.action === 'settings') return '去设置'
+  if (row.action !== 'withdraw') return ''
+  if (row.kind === 'agreement:privacy') return signedIn || isOpen(row.record) ? '撤回' : ''
+  return isOpen(row.record) ? '撤回' : ''
+}
+
 /** Device records stand in for the server's where the server has nothing of a kind. */
 function merged(server: ConsentRecord[], device: ConsentRecord[]): ConsentRecord[] {
   const kinds = new Set(server.map((r) => r.kind))
@@ -251,11 +263,9 @@ export function createCentre() {
   }
 
   function act(row: ConsentRow): Promise<void> {
-    if (row.action === 'settings') {
-      runtime.device.openAppSettings()
-      return Promise.resolve()
-    }
-    if (row.action !== 'withdraw' || !isOpen(row.record)) return Promise.resolve()
+    const label = actionLabel(row, isSignedIn())
+    if (label === '去设置') runtime.device.openAppSettings()
+    if (label !== '撤回') return Promise.resolve()
     return row.kind === 'agreement:privacy' ? withdrawPrivacy() : withdrawAuthorisation(row)
   }
 
