@@ -317,3 +317,28 @@ export const DEFAULT_PRIVACY_LISTS: PrivacyLists = {
     },
   ],
 }
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+
+/**
+ * What is wrong with lists an operator hands in, or null: the app shows only entries with their
+ * texts in place, so an entry without them would silently vanish from the user's view.
+ */
+export function privacyListsProblem(value: unknown): string | null {
+  if (!isObject(value)) return 'the lists must be a JSON object'
+  const parts: [string, string[]][] = [
+    ['collected', ['name', 'purpose', 'scene']],
+    ['shared', ['role', 'purpose', 'manner']],
+    ['permissions', ['key', 'name']],
+  ]
+  for (const [part, needed] of parts) {
+    const list = value[part]
+    if (!Array.isArray(list)) return `${part} must be a list`
+    for (const [i, entry] of list.entries()) {
+      const missing = needed.filter((k) => !isObject(entry) || !filled(entry[k]))
+      if (missing.length) return `${part}[${i}] needs ${missing.join(', ')}`
+    }
+  }
+  return null
+}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { type TestServer, encryptPhone, realLimits, startTestServer } from './testing'
 import { cancellationBlocks } from './cancellation'
+import { DEFAULT_PRIVACY_LISTS, PRIVACY_LISTS_TYPE } from '../privacyLists'
 
 let s: TestServer
 afterEach(async () => {
@@ -206,5 +207,38 @@ describe('cancellation', () => {
     // A later sign-in with the same number starts afresh, with nothing on record.
     const again = await s.signIn(PHONE)
     expect((await consents(again)).body.data).toEqual([])
+  })
+})
+
+describe('the privacy lists, as the operator keeps them', () => {
+  const served = async () => {
+    const rows = (await s.call('GET', `/app/content/list?type=${PRIVACY_LISTS_TYPE}`)).body.rows as {
+      content: string
+    }[]
+    return rows.map((r) => JSON.parse(r.content) as typeof DEFAULT_PRIVACY_LISTS)
+  }
+
+  it('are seeded, and an edit replaces them without a change to the app', async () => {
+    s = await startTestServer()
+    expect(await served()).toEqual([DEFAULT_PRIVACY_LISTS])
+    const edited = {
+      ...DEFAULT_PRIVACY_LISTS,
+      shared: [
+        { ...DEFAULT_PRIVACY_LISTS.shared[0], company: '某即时通信有限公司', policy: 'https://im.example/privacy' },
+      ],
+    }
+    const put = await s.call('POST', '/__sandbox/contents', { type: PRIVACY_LISTS_TYPE, content: edited })
+    expect(put.status).toBe(200)
+    expect(await served()).toEqual([edited])
+  })
+
+  it.each([
+    ['text that is not the lists', 'collected: phone'],
+    ['a list missing', { ...DEFAULT_PRIVACY_LISTS, shared: undefined }],
+    ['an item without its purpose', { ...DEFAULT_PRIVACY_LISTS, collected: [{ name: '手机号码', scene: '登录时' }] }],
+  ])('refuse %s, keeping the lists as they were', async (_label, content) => {
+    s = await startTestServer()
+    expect((await s.call('POST', '/__sandbox/contents', { type: PRIVACY_LISTS_TYPE, content })).status).toBe(400)
+    expect(await served()).toEqual([DEFAULT_PRIVACY_LISTS])
   })
 })

@@ -254,6 +254,7 @@ function templates(k: Known): Record<string, Template> {
       body: { smsCode: 'AUTH_SUCCESS', smsTitle: '认证成功', smsContent: '内容', phone: PHONE },
     },
     'POST /__sandbox/revoke': { body: { phone: '13900000000' } },
+    'POST /__sandbox/contents': { body: { type: 'pelo_privacy_agr', title: '用户隐私协议', content: '<p>协议</p>' } },
     'POST /__sandbox/users': { body: { phone: PHONE, nickname: '小沛', idName: '张三', idCard: '11010519491231002X' } },
     'POST /__sandbox/orders': {
       body: {
