@@ -156,6 +156,11 @@ test('signed in: home, messages, personal, settings, about, forms', async ({ pag
   await onScreen(page, '/pages/my/setup')
   await look(page, 'settings', seen)
   await topPage(page).getByRole('button', { name: '注销账户' }).click()
+  // The cancellation notice comes first; going on from it brings the code dialog.
+  await onScreen(page, '/pages/privacy/index')
+  await look(page, 'settings-cancel-notice', seen)
+  await topPage(page).getByRole('button', { name: '我已了解，继续注销' }).click()
+  await onScreen(page, '/pages/my/setup')
   await expect(page.getByText('确认注销当前登录账号？')).toBeVisible()
   await expectTouchArea(page.getByRole('button', { name: '获取验证码' }))
   await look(page, 'settings-cancel', seen)

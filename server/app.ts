@@ -16,6 +16,8 @@ import { registerContentApi } from './api/content'
 import { registerH5Api } from './api/h5'
 import { registerTencentApi } from './api/tencent'
 import { registerFeedbackApi } from './api/feedback'
+import { registerPrivacyApi } from './api/privacy'
+import { DEFAULT_PRIVACY_LISTS, PRIVACY_LISTS_TYPE } from './privacyLists'
 import { registerControl } from './control'
 import { registerPeers } from './peers'
 import { registerStatic } from './static'
@@ -46,6 +48,17 @@ export interface BuildOptions {
   now: () => number
 }
 
+/** The operator the privacy lists name (as the operator edited them), for the copy of a user's data. */
+function operatorName(lists: string | undefined): string {
+  try {
+    const name: unknown = JSON.parse(lists ?? '').operator?.name
+    if (typeof name === 'string' && name) return name
+  } catch {
+    // An entry that is not JSON names nobody; the seeded name stands in.
+  }
+  return DEFAULT_PRIVACY_LISTS.operator.name
+}
+
 /**
  * Builds the sandbox: the app and every peer of it on one loopback server, except the operator's
  * pages, which are on a second one (`app.h5Pages`) so that they have an origin apart from the app's.
@@ -73,6 +86,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   const store = createApiStore(db)
   const endedListeners: Array<(sids: string[]) => void> = []
   const removedListeners: Array<(userId: number) => void> = []
+  let readTranscript: ApiContext['transcriptOf'] = () => []
   const ctx: ApiContext = {
     store,
     settings,
@@ -83,6 +97,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
     accountRemoved: (userId) => {
       for (const fn of removedListeners) fn(userId)
     },
+    transcriptOf: (userId) => readTranscript(userId),
   }
   // Security headers on every answer: the app's content security policy (the same one the build
   // writes into index.html), no referrer (the H5 pages carry the token in their query), nosniff
@@ -141,6 +156,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   registerH5Api(app, ctx)
   registerTencentApi(app, ctx)
   registerFeedbackApi(app, ctx)
+  registerPrivacyApi(app, ctx, () => operatorName(store.content.entries(PRIVACY_LISTS_TYPE)[0]?.content))
 
   const resetHooks: Array<() => void> = []
   await registerPeers(app, {
@@ -160,6 +176,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
       onEnded: (fn) => endedListeners.push(fn),
     },
     onAccountRemoved: (fn) => removedListeners.push(fn),
+    shareTranscript: (read) => (readTranscript = read),
   })
 
   if (settings.devMode) registerControl(app, { db, api: ctx, resetHooks })

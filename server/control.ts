@@ -7,6 +7,7 @@ import { type ApiContext, hashPassword, revokeUserSessions } from './api/auth'
 import { channelConfig } from './api/channel'
 import type { ApiStore } from './data'
 import { isValidIdNumber } from './api/idcard'
+import { PRIVACY_LISTS_TYPE, privacyListsProblem } from './privacyLists'
 
 // The tester's handle on the sandbox: reset, read what the app caused, set up scenarios. Only
 // in development mode and only for callers on this machine.
@@ -100,6 +101,22 @@ export function registerControl(
           optText(body, 'createTime', 32) || stamp(now()),
         )
         return { noticeId }
+      })
+
+      // A content entry as the operator's content back office would put it (an agreement, the
+      // privacy lists): it replaces whatever the type held. The privacy lists go in as an object.
+      control.post('/contents', async (req) => {
+        const body = asBag(req.body)
+        const type = text(body, 'type', 64)
+        const title = optText(body, 'title', 200) || type
+        let content: string
+        if (type === PRIVACY_LISTS_TYPE) {
+          const problem = privacyListsProblem(body.content)
+          if (problem) throw new BadRequest(problem)
+          content = JSON.stringify(body.content)
+        } else content = text(body, 'content', 200_000)
+        store.content.replaceEntry(type, title, content)
+        return { type, title }
       })
 
       control.post('/prompts', async (req) => {

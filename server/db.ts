@@ -157,10 +157,36 @@ const MIGRATIONS: string[] = [
     name TEXT NOT NULL
   );
   `,
+  // Consents on record: each one given is a row (the version is a hash of the text the user saw),
+  // a withdrawal closes it; they go with the account. What a cancelled account leaves behind for
+  // the legal retention period, and when it is deleted.
+  `
+  CREATE TABLE consents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    version TEXT NOT NULL DEFAULT '',
+    given_at INTEGER NOT NULL,
+    withdrawn_at INTEGER
+  );
+  CREATE INDEX consents_user ON consents(user_id, kind, id);
+  CREATE TABLE retained_records (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL,
+    id_name TEXT,
+    id_card TEXT,
+    orders TEXT NOT NULL,
+    cancelled_at INTEGER NOT NULL,
+    keep_until INTEGER NOT NULL
+  );
+  CREATE INDEX retained_records_until ON retained_records(keep_until);
+  `,
 ]
 
 /** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */
 export const OWN_TABLES = [
+  'retained_records',
+  'consents',
   'identity_pairs',
   'rate_windows',
   'one_click_vouchers',

@@ -101,6 +101,7 @@ function registerH5Pages(app: FastifyInstance, peers: H5Peers): void {
     ),
     '/agreement/': page(read('agreement/privacy.html')),
     '/agreement/register': page(read('agreement/register.html')),
+    '/agreement/partners': page(read('agreement/partners.html')),
   }
   for (const [url, p] of Object.entries(pages)) app.get(url, async (_req, reply) => send(reply, p))
   app.get('/other', async (_req, reply) => reply.redirect('/other/'))

@@ -7,7 +7,7 @@ import { registerFace } from './face'
 import { createLbsState, parseLocation, registerLbs } from './lbs'
 import { registerH5Content } from './h5'
 import { isLoopback } from './control'
-import { createChatStore, viewOf } from './chat/store'
+import { createChatStore, viewOf, type StoredMessage } from './chat/store'
 import { registerChat, normalisePayload, type ChatSessions } from './chat/service'
 import { createFileUrls } from './chat/fileUrls'
 import { DESK_SCRIPTS, DESK_USER_ID, customData } from './chat/desk'
@@ -28,7 +28,12 @@ export interface PeersContext {
   chatSessions: ChatSessions
   /** News of cancelled accounts (the API's user id, which is also the chat's userID). */
   onAccountRemoved(fn: (userId: number) => void): void
+  /** Hands the API server a reader of a user's conversation with the desk (for a copy of their data). */
+  shareTranscript?(read: (userId: number) => StoredMessage[]): void
 }
+
+/** The most a copy of one user's data holds of their conversation with the desk. */
+export const TRANSCRIPT_LIMIT = 10_000
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -78,7 +83,9 @@ export async function registerPeers(app: FastifyInstance, ctx: PeersContext): Pr
     uploadBytesPerDay: settings.chatUploadBytesPerDay,
   })
   ctx.chatSessions.onEnded((sids) => chat.endSessions(sids))
-  ctx.onAccountRemoved((userId) => store.removeFilesOf(String(userId)))
+  // A cancelled account leaves nothing with the chat service: its files, messages and profile go.
+  ctx.onAccountRemoved((userId) => store.removeUser(String(userId)))
+  ctx.shareTranscript?.((userId) => store.transcript(String(userId), DESK_USER_ID, TRANSCRIPT_LIMIT))
 
   ctx.onReset(() => {
     carrier.clear()

@@ -2,6 +2,7 @@ import type { Db } from './db'
 import type { SandboxSettings } from './settings'
 import { createApiStore } from './data'
 import { DEFAULT_CHANNEL } from './data/channels'
+import { DEFAULT_PRIVACY_LISTS, PRIVACY_LISTS_TYPE } from './privacyLists'
 
 export const DEFAULT_CHANNEL_ROW = {
   pageSwitch: 'intellectServerFlow',
@@ -103,6 +104,11 @@ export function seed(db: Db, settings: SandboxSettings): void {
     store.prompts.add(demo, code, title, content, `2026-12-${String(10 + i).padStart(2, '0')} 12:00:00`),
   )
   for (const [type, title, html] of contents(settings)) store.content.addEntry(type, title, html)
+  store.content.addEntry(
+    PRIVACY_LISTS_TYPE,
+    '个人信息收集清单与第三方信息共享清单',
+    JSON.stringify(DEFAULT_PRIVACY_LISTS),
+  )
   store.content.addDict({
     dict_type: 'face_code',
     dict_label: 'AppCode',

@@ -68,6 +68,14 @@ export interface SandboxSettings {
   passwordMaxWrongPerAddress: number
   passwordWindowMs: number
   passwordLockMs: number
+  /** Copies of their data a user may ask for: per account in a day, per address in an hour. */
+  privacyCopiesPerAccountPerDay: number
+  privacyCopiesPerAddressPerHour: number
+  /**
+   * Years a cancelled account's loan records (applications, contracts, repayments) and the identity
+   * they were made under are kept, as the anti-money-laundering rules ask; then they are deleted.
+   */
+  loanRecordRetentionYears: number
   /**
    * Origins the app runs on besides the sandbox's own (the Android package's): they may frame the
    * operator's pages in the app's web views, and nothing else may.
@@ -85,6 +93,7 @@ export const LOOSE_LIMITS: Partial<SandboxSettings> = {
   smsPerAddressPerHour: 1_000_000,
   verifyPerAddressPerHour: 1_000_000,
   passwordMaxWrongPerAddress: 1_000_000,
+  privacyCopiesPerAddressPerHour: 1_000_000,
 }
 
 function env(name: string, fallback: string): string {
@@ -207,6 +216,9 @@ export function loadSettings(overrides: Partial<SandboxSettings> = {}): SandboxS
     chatFileUrlTtlMs: num('PELORIN_CHAT_FILE_URL_TTL_MS', 24 * 60 * MINUTE),
     chatUploadsPerDay: num('PELORIN_CHAT_UPLOADS_DAY', 200),
     chatUploadBytesPerDay: num('PELORIN_CHAT_UPLOAD_BYTES_DAY', 200 * 1024 * 1024),
+    privacyCopiesPerAccountPerDay: num('PELORIN_COPIES_PER_ACCOUNT_DAY', 5),
+    privacyCopiesPerAddressPerHour: num('PELORIN_COPIES_PER_ADDRESS_HOUR', 30),
+    loanRecordRetentionYears: num('PELORIN_LOAN_RECORD_YEARS', 5),
     appOrigins: originList('PELORIN_APP_ORIGINS', 'https://appassets.androidplatform.net'),
     ...overrides,
   }

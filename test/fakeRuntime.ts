@@ -17,6 +17,7 @@ import type {
   RequestOptions,
   RequestResult,
   Runtime,
+  SavedFile,
   StoredValue,
   SystemInfo,
   ToastOptions,
@@ -58,6 +59,13 @@ export class FakeRuntime implements Runtime {
   permissionRequests: string[][] = []
   splashClosed = 0
   permissionPurposes: Record<string, string> = {}
+  /** Files handed to the user, in order. */
+  savedFiles: SavedFile[] = []
+  /** A save refuses with this error when set. */
+  saveRefusal: Error | null = null
+  /** What the platform's cache holds; null = it cannot tell. Clearing sets a number to 0. */
+  cacheBytes: number | null = 0
+  cacheClears = 0
 
   /** Device facts; change them before the code under test reads them. */
   facts = {
@@ -201,6 +209,27 @@ export class FakeRuntime implements Runtime {
     },
     hasOverlay: (id: string) => this.overlays.has(id),
     setPermissionPurposes: (texts: Record<string, string>) => void (this.permissionPurposes = { ...texts }),
+    setPrivacyAgreed: (agreed: boolean) => {
+      this.calls.push(`setPrivacyAgreed:${agreed}`)
+      this.facts.privacyAgreed = agreed
+    },
+  }
+
+  files = {
+    save: (file: SavedFile): Promise<void> => {
+      if (this.saveRefusal) return Promise.reject(this.saveRefusal)
+      this.savedFiles.push({ ...file })
+      return Promise.resolve()
+    },
+  }
+
+  cache = {
+    size: (): Promise<number | null> => Promise.resolve(this.cacheBytes),
+    clear: (): Promise<void> => {
+      this.cacheClears++
+      if (this.cacheBytes !== null) this.cacheBytes = 0
+      return Promise.resolve()
+    },
   }
 
   oneClick = {

@@ -16,6 +16,16 @@ export interface ApiContext {
   sessionsEnded(sids: string[]): void
   /** Told of a cancelled account, so that the peers drop what they keep of it (its chat files). */
   accountRemoved(userId: number): void
+  /** The user's conversation with the desk, oldest first, as the chat service keeps it. */
+  transcriptOf(userId: number): TranscriptMessage[]
+}
+
+/** One message of a conversation with the desk, as the chat service stores it. */
+export interface TranscriptMessage {
+  from: string
+  type: string
+  payload: Record<string, unknown>
+  time: number
 }
 
 function hashToken(token: string): string {

@@ -66,6 +66,23 @@ export function takeVerifyQuery(ctx: ApiContext, userId: number, ip: string): st
   return wait > 0 ? `认证次数过多，请${waitText(wait)}后再试` : null
 }
 
+const DAY = 24 * HOUR
+
+/**
+ * Copies of a user's data: each gathers everything the operator holds of them, so a stolen
+ * session may not pull it again and again, nor one address walk through many accounts.
+ */
+export function takePrivacyCopy(ctx: ApiContext, userId: number, ip: string): string | null {
+  const { settings, store } = ctx
+  const now = ctx.now()
+  const wait =
+    store.rateWindows.take(`copy:address:${ip}`, settings.privacyCopiesPerAddressPerHour, HOUR, now) ||
+    store.rateWindows.take(`copy:account:${userId}`, settings.privacyCopiesPerAccountPerDay, DAY, now)
+  if (wait <= 0) return null
+  const later = wait > HOUR ? `${Math.ceil(wait / HOUR)}小时` : waitText(wait)
+  return `获取次数过多，请${later}后再试`
+}
+
 /**
  * Counts a wrong code against the number. New codes do not wipe the count: otherwise a fresh
  * send would buy five more guesses. Answers the lock refusal when this try locks the number.

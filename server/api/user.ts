@@ -16,6 +16,7 @@ import { decryptLoginPayload, decryptSmsPhone } from './ciphers'
 import type { LoginFacts } from '../data/users'
 import { clearSmsWrong, countSmsWrong, smsLock, takeAddressSms, takePasswordTry, takeSmsSend } from './limits'
 import { activity } from '../log'
+import { cancellationBlocks, keepWhatTheLawAsks } from './cancellation'
 
 function loginFacts(body: unknown): LoginFacts {
   const b = asBag(body)
@@ -193,9 +194,14 @@ export function registerUserApi(app: FastifyInstance, ctx: ApiContext): void {
   app.get(
     '/app/user/cancel',
     signedIn(ctx, (req, user) => {
+      // An application under review or a loan not repaid blocks it, whatever the app showed; the
+      // code is left unused for when the user comes back.
+      const [block] = cancellationBlocks(store.orders.allOf(user.id))
+      if (block) return refuse(`${block.reason}，${block.action}`)
       const problem = useSmsCode(ctx, user.phone, optText(req.query, 'code', 16))
       if (problem) return refuse(problem)
       revokeUserSessions(ctx, user.id)
+      keepWhatTheLawAsks(ctx, user)
       store.users.remove(user.id)
       ctx.accountRemoved(user.id)
       activity('[api] account cancelled', maskPhone(user.phone))

@@ -185,6 +185,10 @@ export function createChatStore(
       'SELECT COUNT(*) AS count, SUM(length(data)) AS bytes FROM chat_files WHERE owner = ? AND created_at > ?',
     ),
     removeFilesOf: db.prepare<[string]>('DELETE FROM chat_files WHERE owner = ?'),
+    removeMessagesOf: db.prepare<[string, string]>('DELETE FROM chat_messages WHERE from_user = ? OR to_user = ?'),
+    removeConversationsOf: db.prepare<[string, string]>('DELETE FROM chat_conversations WHERE owner = ? OR peer = ?'),
+    removeReceiptsOf: db.prepare<[string]>('DELETE FROM chat_desk_received WHERE from_user = ?'),
+    removeProfileOf: db.prepare<[string]>('DELETE FROM chat_profiles WHERE user_id = ?'),
   }
 
   /** The message as stored, with a fresh address for a file that belongs to one of `parties`. */
@@ -311,6 +315,18 @@ export function createChatStore(
     },
     removeFilesOf(owner: string): void {
       stmt.removeFilesOf.run(owner)
+    },
+    /** Everything the service keeps of a user: messages both ways, conversations, profile, files. */
+    removeUser: db.transaction((userID: string): void => {
+      stmt.removeMessagesOf.run(userID, userID)
+      stmt.removeConversationsOf.run(userID, userID)
+      stmt.removeReceiptsOf.run(userID)
+      stmt.removeProfileOf.run(userID)
+      stmt.removeFilesOf.run(userID)
+    }),
+    /** Every message between two users, oldest first, up to `limit` (the newest kept). */
+    transcript(a: string, b: string, limit: number): StoredMessage[] {
+      return pageBetween(a, b, Number.MAX_SAFE_INTEGER, limit).reverse().map(stored)
     },
     getFile(id: string): { mime: string; data: Buffer } | undefined {
       return stmt.getFile.get(id)

@@ -22,6 +22,7 @@ export function createContent(db: Db) {
       'SELECT id, type, title, content FROM contents WHERE type = ? ORDER BY id',
     ),
     addEntry: db.prepare<[string, string, string]>('INSERT INTO contents (type, title, content) VALUES (?, ?, ?)'),
+    removeType: db.prepare<[string]>('DELETE FROM contents WHERE type = ?'),
     addDict: db.prepare<[string, string, string, number]>(
       'INSERT INTO dicts (dict_type, dict_label, dict_value, dict_sort) VALUES (?, ?, ?, ?)',
     ),
@@ -33,6 +34,11 @@ export function createContent(db: Db) {
     entries: (type: string): ContentRow[] => stmt.byType.all(type),
     dict: (type: string): DictRow[] => stmt.dict.all(type),
     addEntry: (type: string, title: string, html: string) => void stmt.addEntry.run(type, title, html),
+    /** The one entry of a type from now on, in place of whatever the type held. */
+    replaceEntry: db.transaction((type: string, title: string, html: string): void => {
+      stmt.removeType.run(type)
+      stmt.addEntry.run(type, title, html)
+    }),
     addDict: (d: DictRow) => void stmt.addDict.run(d.dict_type, d.dict_label, d.dict_value, d.dict_sort),
   }
 }

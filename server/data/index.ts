@@ -11,6 +11,8 @@ import { createNotices, createPrompts } from './messages'
 import { createContent } from './content'
 import { createFeedback, createOrders } from './records'
 import { createShield } from './shield'
+import { createConsents } from './consents'
+import { createRetained } from './retained'
 
 /**
  * The API server's data: every SQL statement on its tables lives in one of these modules, and
@@ -33,6 +35,8 @@ export function createApiStore(db: Db) {
     feedback: createFeedback(db),
     orders: createOrders(db),
     shield: createShield(db),
+    consents: createConsents(db),
+    retained: createRetained(db),
   }
 }
 

@@ -28,24 +28,35 @@ export function createFeedback(db: Db) {
     all: db.prepare<[], FeedbackRow>(
       'SELECT id, user_id, phone, type, message, img, created_at FROM feedback ORDER BY id',
     ),
+    ofUser: db.prepare<[number], FeedbackRow>(
+      'SELECT id, user_id, phone, type, message, img, created_at FROM feedback WHERE user_id = ? ORDER BY id',
+    ),
+    anonymise: db.prepare<[number]>("UPDATE feedback SET phone = '' WHERE user_id = ?"),
   }
   return {
     add(f: { userId: number; phone: string; type: number; message: string; img: string; at: number }): void {
       stmt.add.run(f.userId, f.phone, f.type, f.message, f.img, f.at)
     },
     all: (): FeedbackRow[] => stmt.all.all(),
+    ofUser: (userId: number): FeedbackRow[] => stmt.ofUser.all(userId),
+    /** A cancelled account's feedback stays, no longer tied to a number (its user id goes with the account). */
+    anonymiseUser: (userId: number) => void stmt.anonymise.run(userId),
   }
 }
 
 export function createOrders(db: Db) {
   const stmt = {
     latest: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1'),
+    all: db.prepare<[number], OrderRow>(
+      'SELECT order_status, order_date, order_amount, periods, order_name FROM orders WHERE user_id = ? ORDER BY id',
+    ),
     add: db.prepare<[number, string, string, string, string, string]>(
       'INSERT INTO orders (user_id, order_status, order_date, order_amount, periods, order_name) VALUES (?, ?, ?, ?, ?, ?)',
     ),
   }
   return {
     latestOf: (userId: number): OrderRow | undefined => stmt.latest.get(userId),
+    allOf: (userId: number): OrderRow[] => stmt.all.all(userId),
     add: (userId: number, o: OrderRow): number =>
       Number(
         stmt.add.run(userId, o.order_status, o.order_date, o.order_amount, o.periods, o.order_name).lastInsertRowid,

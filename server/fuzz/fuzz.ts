@@ -227,6 +227,7 @@ function templates(k: Known): Record<string, Template> {
     'POST /app/verify/query': { body: { uName: '张三', uIdCard: '11010519491231002X', uPhone: PHONE } },
     'POST /app/tencent/userSig': { body: { userId: k.userId, channelCode: 'huawei_36.0.0' } },
     'POST /app/feedback': { body: { type: 1, feedbackMsg: '页面打不开了', img: '' } },
+    'POST /app/privacy/consents': { body: { kind: 'authorization:face', version: 'ab12', given: true } },
     'POST /carrier/authorize': { body: { phoneNumber: PHONE } },
     'POST /cloud/getPhoneNumber': { body: { access_token: 'x', openid: 'y' } },
     'GET /lbs/ws/location/v1/ip': { query: { key: k.locationKey, ip: '127.0.0.1', output: 'json' } },
@@ -253,6 +254,7 @@ function templates(k: Known): Record<string, Template> {
       body: { smsCode: 'AUTH_SUCCESS', smsTitle: '认证成功', smsContent: '内容', phone: PHONE },
     },
     'POST /__sandbox/revoke': { body: { phone: '13900000000' } },
+    'POST /__sandbox/contents': { body: { type: 'pelo_privacy_agr', title: '用户隐私协议', content: '<p>协议</p>' } },
     'POST /__sandbox/users': { body: { phone: PHONE, nickname: '小沛', idName: '张三', idCard: '11010519491231002X' } },
     'POST /__sandbox/orders': {
       body: {

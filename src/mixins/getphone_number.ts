@@ -166,11 +166,15 @@ export function sessionOf(answer: unknown): Session | undefined {
 }
 
 /**
- * After a successful login of either kind: store the session, sign in to the chat service and
- * route by the qualification answer.
+ * After a successful login of either kind: store the session, record the agreements ticked, sign
+ * in to the chat service and route by the qualification answer.
  */
 export function completeLogin(session: Session, phone: string, origin: LoginOrigin): Promise<void> {
   startSession({ ...session, phone })
+  // Both ways in tick the two agreements first: they go on record for this account.
+  void import('../utils/privacy/consents')
+    .then((m) => m.recordSignInConsents())
+    .catch((err: unknown) => console.warn('[login] consents not recorded', String(err)))
   void CustomerServicesLogin(session.userId, phone)
   return qualifyAndRoute(origin)
 }

@@ -169,6 +169,11 @@ export interface Device {
   hasOverlay(id: string): boolean
   /** Permission-purpose texts shown by the platform when an operation asks for a permission. */
   setPermissionPurposes(texts: Record<string, string>): void
+  /**
+   * Records the user's answer to the privacy agreement, as the first-launch dialog does: the next
+   * start runs in that mode (the launch sequence reads `isPrivacyAgreed`).
+   */
+  setPrivacyAgreed(agreed: boolean): void
 }
 
 export interface OneClickSheetOptions {
@@ -234,6 +239,30 @@ export interface Recorder {
   onError(handler: (error: unknown) => void): () => void
 }
 
+/** A file the app hands to the user, such as a copy of their data. */
+export interface SavedFile {
+  /** The file name the user sees. */
+  name: string
+  /** Its media type ("application/json", "text/plain;charset=utf-8"). */
+  type: string
+  text: string
+}
+
+export interface Files {
+  /** Hands the file to the platform (a download, the phone's file saver); rejects when it cannot. */
+  save(file: SavedFile): Promise<void>
+}
+
+/**
+ * What the platform keeps only to be quicker: pictures, responses, scripts. Never a stored value:
+ * clearing it keeps storage as it was.
+ */
+export interface AppCache {
+  /** Bytes held; null when the platform cannot tell. */
+  size(): Promise<number | null>
+  clear(): Promise<void>
+}
+
 /** The wall clock: milliseconds since the epoch. A rule that reads the time reads it here. */
 export interface Clock {
   now(): number
@@ -267,4 +296,6 @@ export interface Runtime {
   recorder: Recorder
   app: AppEvents
   clock: Clock
+  files: Files
+  cache: AppCache
 }

@@ -33,6 +33,7 @@ export const StorageKeys = keys(
   'input_remark',
   'uname',
   'card',
+  'consents',
 )
 
 declare module '../runtime/types' {

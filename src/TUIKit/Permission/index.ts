@@ -3,6 +3,7 @@
 // the system asks by itself, so the answer is "granted" at once.
 import { runtime } from '../../runtime'
 import type { OverlayItem, OverlayOptions, PermissionAnswer } from '../../runtime/types'
+import { notePermissionAnswer } from '../../utils/privacy/consents'
 
 /** 1 granted, 0 refused this time (or nothing reported), -1 refused for good. */
 export type PermissionOutcome = 1 | 0 | -1
@@ -137,6 +138,8 @@ export function requestPermissions(key: string): Promise<PermissionOutcome> {
       const outcome = outcomeOf(answer)
       if (outcome === undefined) return 0
       if (row) row.isPermissions = outcome === 1
+      // What the system granted goes on record for the privacy centre, with the explanation shown.
+      void notePermissionAnswer(key, outcome, row?.content ?? '').catch(() => undefined)
       return outcome
     },
     (err: unknown) => {

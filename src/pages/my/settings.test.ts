@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fake } from '../../../test/fakeRuntime'
+import { fake, flush } from '../../../test/fakeRuntime'
 import { appProps } from '../../appProps'
 import { SESSION_KEYS } from '../../store/keys'
 import { decryptPhone } from '../../utils/request/smsCipher'
@@ -194,13 +194,26 @@ describe('other rows', () => {
     expect(fake().toasts.map((t) => t.title)).toEqual(['昵称不可用', '修改昵称成功'])
   })
 
-  it('"clears the cache" without touching storage', () => {
+  it('clears the platform’s cache without touching storage, and shows its size before and after', async () => {
+    fake().cacheBytes = 13_002_342
     const before = fake().dump()
     const setup = createSettings()
+    setup.show()
+    await flush()
+    expect(setup.state.cacheSize).toBe('12.4 MB')
     setup.changelocals()
-    setup.huancunevent()
+    await setup.huancunevent()
+    expect(fake().cacheClears).toBe(1)
     expect(fake().dump()).toEqual(before)
-    expect(setup.state.changelocal).toBe(false)
+    expect(setup.state).toMatchObject({ changelocal: false, cacheSize: '0 B' })
     expect(fake().toasts).toEqual([{ title: '清除缓存成功', icon: 'none' }])
+  })
+
+  it('shows no size where the platform cannot tell it', async () => {
+    fake().cacheBytes = null
+    const setup = createSettings()
+    setup.show()
+    await flush()
+    expect(setup.state.cacheSize).toBe('')
   })
 })

@@ -1,4 +1,5 @@
-// Settings: nickname, account cancellation with an SMS code, the clear-cache row and sign-out.
+// Settings: nickname, account cancellation with an SMS code, the clear-cache row, the privacy
+// centre and sign-out.
 import { reactive } from 'vue'
 import { runtime } from '../../runtime'
 import { cancel, getcode, loginOut, useredit } from '../../utils/request/api'
@@ -6,10 +7,13 @@ import { encryptPhone } from '../../utils/request/smsCipher'
 import { digitsOnly } from '../../utils/digits'
 import { loginOutCustomer } from '../../mixins/customer_service'
 import { currentChannelCode } from '../../appProps'
-import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '../../routes'
-import { clearSession, sessionPhone } from '../../store/session'
+import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE, PRIVACY_ROUTE } from '../../routes'
+import { clearSession, sessionPhone, sessionUserId } from '../../store/session'
 import { isSuccess } from '../../utils/request/http'
 import { tellNoNetwork } from '../../utils/noNetwork'
+import { takeCancellationNoticeRead } from '../../utils/privacy/account'
+import { forgetConsentsOf } from '../../utils/privacy/consents'
+import { formatBytes } from '../../utils/bytes'
 
 export const CODE_SECONDS = 60
 // The server issues six-digit codes (as on the login screen); an input cut at four characters
@@ -42,11 +46,23 @@ export function createSettings() {
     changenamepop: false,
     changelocal: false,
     logoff: false,
+    /** The cache's size as the platform tells it ("12.4 MB"); "" where it cannot. */
+    cacheSize: '',
   })
   let timer: ReturnType<typeof setInterval> | undefined
 
+  function readCacheSize(): Promise<void> {
+    return runtime.cache
+      .size()
+      .then((bytes) => void (state.cacheSize = bytes === null ? '' : formatBytes(bytes)))
+      .catch((err) => console.warn('[setup] cache size not read', err))
+  }
+
   function show(): void {
     state.uphone = sessionPhone()
+    void readCacheSize()
+    // Back from the cancellation notice with "继续注销": the code dialog, as the row opened it before.
+    if (takeCancellationNoticeRead()) state.logoff = true
   }
 
   function setCode(value: string): void {
@@ -68,10 +84,17 @@ export function createSettings() {
       })
   }
 
-  /** The row promises a clean cache, but there is nothing of ours worth throwing away. */
-  function huancunevent(): void {
-    runtime.ui.showToast({ title: '清除缓存成功', icon: 'none' })
+  /** Clears what the platform keeps only to be quicker; every stored value stays. */
+  function huancunevent(): Promise<void> {
     state.changelocal = false
+    return runtime.cache
+      .clear()
+      .then(() => runtime.ui.showToast({ title: '清除缓存成功', icon: 'none' }))
+      .catch((err) => {
+        console.warn('[setup] cache not cleared', err)
+        runtime.ui.showToast({ title: '清除缓存失败，请稍后重试', icon: 'none' })
+      })
+      .then(readCacheSize)
   }
 
   function stopCountdown(): void {
@@ -113,6 +136,7 @@ export function createSettings() {
       .then((res) => {
         if (!isSuccess(res)) return false
         state.logoff = false
+        forgetConsentsOf(sessionUserId())
         clearSession()
         chatSignOut()
         runtime.nav.push(LOGIN_ROUTE)
@@ -159,6 +183,9 @@ export function createSettings() {
     changename: () => (state.changenamepop = true),
     changepassword: () => runtime.nav.push(CHANGE_PASSWORD_ROUTE),
     logoffevent: () => (state.logoff = true),
+    /** "注销账户" first says what a cancellation means; "继续注销" there comes back to the code dialog. */
+    cancelNotice: () => runtime.nav.push(`${PRIVACY_ROUTE}?view=cancel`),
+    privacyCentre: () => runtime.nav.push(PRIVACY_ROUTE),
     changelocals: () => (state.changelocal = true),
   }
 }

@@ -7,6 +7,7 @@ import { REVIEW_ROUTE } from '../../routes'
 import { StorageKeys } from '../../store/keys'
 import { sessionPhone } from '../../store/session'
 import { textOf } from '../../utils/json'
+import { acceptDocument } from '../../utils/privacy/consents'
 
 const toast = (title: string) => runtime.ui.showToast({ title, icon: 'none' })
 
@@ -78,6 +79,8 @@ export function useIdentityStep(emitPassed: () => void) {
     // The server's check can take a while: say so, and keep the button from a second tap.
     runtime.ui.showLoading({ title: CHECKING_IDENTITY, mask: true })
     try {
+      // The ticked box is the consent: on record (with the version of the text) before the data goes.
+      await acceptDocument('authorization:idcard')
       const reply = await quer({ uIdCard: form.idcard, uName: form.name, uPhone: sessionPhone() })
       // The client hands nothing on for a refused pair (500) or an expired session (401).
       if (reply === undefined) return
@@ -127,6 +130,7 @@ export function useFaceStep(startVerify: () => void, emitPassed: () => void) {
       toast('请先阅读并同意协议')
       return
     }
+    void acceptDocument('authorization:face')
     startVerify()
   }
 

@@ -36,7 +36,7 @@ function insideTheShell(): Message[] {
   const rt = fake()
   const native = createNativePlatform(
     client,
-    { device: rt.device, oneClick: rt.oneClick },
+    { device: rt.device, oneClick: rt.oneClick, cache: rt.cache },
     {
       userAgentMarker: 'PelorinApp/test',
       networkTimeout: 60000,

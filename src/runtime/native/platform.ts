@@ -1,8 +1,10 @@
 // The phone's capabilities over the shell's bridge. What the web view draws itself (overlays,
 // purpose texts) stays with the browser adapter's device, handed in as `base`.
 import type {
+  AppCache,
   AppEvents,
   Device,
+  Files,
   KeyValueStorage,
   LivenessPlugin,
   NotificationAuthorization,
@@ -27,6 +29,8 @@ export interface NativePlatform {
   liveness: LivenessPlugin
   oaidPlugin: OaidPlugin
   app: AppEvents
+  files: Files
+  cache: AppCache
 }
 
 const LABEL = '[native]'
@@ -95,11 +99,17 @@ export function createNativeRequest(
   }
 }
 
+/** The shell is older than the method: the caller falls back to what the web view can do itself. */
+const isUnknown = (err: unknown) => codeOf(err) === 'unknown-method'
+
 export function createNativePlatform(
   client: BridgeClient,
-  base: { device: Device; oneClick: OneClick },
+  base: { device: Device; oneClick: OneClick; cache: AppCache },
   { userAgentMarker, networkTimeout }: NativeOptions,
 ): NativePlatform {
+  // The answer given in this run while the shell cannot keep it (a shell without
+  // `device.privacy.set`): the rest of the run honours it, the next start asks the shell again.
+  let privacyThisRun: boolean | undefined
   const device: Device = {
     ...base.device,
     systemInfo(): SystemInfo {
@@ -122,7 +132,17 @@ export function createNativePlatform(
       base.device.closeSplashscreen()
       attempt('splash', () => client.invoke('splash.close'), undefined)
     },
-    isPrivacyAgreed: () => attempt('privacy flag', () => client.invoke('device.privacy').agreed === true, false),
+    isPrivacyAgreed: () =>
+      privacyThisRun ?? attempt('privacy flag', () => client.invoke('device.privacy').agreed === true, false),
+    setPrivacyAgreed(agreed) {
+      try {
+        client.invoke('device.privacy.set', { agreed })
+        privacyThisRun = undefined
+      } catch (err) {
+        console.warn(LABEL, 'privacy answer not kept', codeOf(err))
+        privacyThisRun = agreed
+      }
+    },
     isProxyOn: () => attempt('proxy check', () => client.invoke('device.proxy').on === true, false),
     getOaid() {
       // Without an OAID library the device simply gives none.
@@ -209,6 +229,31 @@ export function createNativePlatform(
     },
   }
 
+  // A copy of the user's data goes to the phone's file saver; a shell without one refuses, and
+  // the screen offers the text in the page instead.
+  const files: Files = {
+    save: (file) =>
+      client.request('files.save', { name: file.name, type: file.type, text: file.text }).then(() => undefined),
+  }
+
+  // The shell's cache (the web view's HTTP cache and the app's cache folder) with the web view's
+  // Cache Storage; a shell without the methods leaves the web view's part alone to count.
+  const cache: AppCache = {
+    size: () =>
+      client.request('cache.size').then(
+        (r) => (typeof r.bytes === 'number' && r.bytes >= 0 ? r.bytes : null),
+        (err: unknown) => (isUnknown(err) ? base.cache.size() : null),
+      ),
+    clear: () =>
+      Promise.all([
+        client.request('cache.clear').then(
+          () => undefined,
+          (err: unknown) => console.warn(LABEL, 'cache not cleared', codeOf(err)),
+        ),
+        base.cache.clear(),
+      ]).then(() => undefined),
+  }
+
   const app: AppEvents = {
     onHide: (handler) => client.onEvent('hide', handler),
     onShow: (handler) => client.onEvent('show', handler),
@@ -223,5 +268,7 @@ export function createNativePlatform(
     liveness,
     oaidPlugin,
     app,
+    files,
+    cache,
   }
 }

@@ -2,7 +2,7 @@
 // the adapter must send the case's request and turn the shell's answer into the case's result.
 import { describe, expect, it, vi } from 'vitest'
 import protocolCases from '../../../android/protocol/cases.json'
-import type { Device, KeyValueStorage, OneClick } from '../types'
+import type { AppCache, Device, KeyValueStorage, OneClick } from '../types'
 import { createBridgeClient, type BridgeClient } from './bridge'
 import { createNativePlatform, type NativePlatform } from './platform'
 
@@ -28,7 +28,7 @@ const file = protocolCases as unknown as { cases: Case[] }
 const KEY = 'page-key'
 
 /** The browser adapter's parts that the native device keeps (overlays, purpose texts). */
-function basePieces(): { device: Device; oneClick: OneClick } {
+function basePieces(): { device: Device; oneClick: OneClick; cache: AppCache } {
   const device = {
     closeSplashscreen: vi.fn(),
     showOverlay: vi.fn(),
@@ -37,7 +37,8 @@ function basePieces(): { device: Device; oneClick: OneClick } {
     setPermissionPurposes: vi.fn(),
   } as unknown as Device
   const oneClick = { callFunction: vi.fn() } as unknown as OneClick
-  return { device, oneClick }
+  const cache: AppCache = { size: vi.fn(() => Promise.resolve(0)), clear: vi.fn(() => Promise.resolve()) }
+  return { device, oneClick, cache }
 }
 
 /** A shell that answers from the case and records what the adapter sent. */

@@ -2,8 +2,15 @@ import type { Device, PermissionAnswer, SystemInfo } from '../types'
 import { uiState } from './ui'
 import type { DeviceProfile } from './deviceProfile'
 
-/** `userAgentMarker` is the app's mark appended to the browser's user agent. */
-export function createWebDevice(profile: DeviceProfile, userAgentMarker: string): Device {
+/**
+ * `userAgentMarker` is the app's mark appended to the browser's user agent; `keepPrivacy` writes
+ * the privacy answer where the next start reads it.
+ */
+export function createWebDevice(
+  profile: DeviceProfile,
+  userAgentMarker: string,
+  keepPrivacy: (agreed: boolean) => void = () => undefined,
+): Device {
   let splashOpen = true
   return {
     systemInfo(): SystemInfo {
@@ -29,6 +36,7 @@ export function createWebDevice(profile: DeviceProfile, userAgentMarker: string)
       document.getElementById('splash')?.remove()
     },
     isPrivacyAgreed: () => profile.privacyAgreed,
+    setPrivacyAgreed: (agreed) => keepPrivacy((profile.privacyAgreed = agreed)),
     isProxyOn: () => profile.proxy,
     getOaid() {
       if (profile.oaid === 'fail') return Promise.reject(new Error('oaid unavailable'))

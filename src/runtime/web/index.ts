@@ -75,6 +75,10 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
   const origin = options.origin ?? window.location.origin
   const profile = parseDeviceProfile(window.localStorage.getItem(DEVICE_PROFILE_KEY))
   const navigation = createWebNavigator(options.pageTable, () => overPages.takeBack())
+  // Files, the cache and the privacy flag: the centre and settings ask for them, the first screen never.
+  const keeping = loadOnce(() => import('./keeping'))
+  const keepPrivacy = (agreed: boolean) =>
+    void keeping().then((k) => k.keepPrivacyFlag(DEVICE_PROFILE_KEY, agreed), console.warn)
   const hidden = listeners()
   const shown = listeners()
   // As on a phone, the app's own handlers hear it first, then the page on top: going to the
@@ -96,7 +100,7 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
     nav: navigation.navigator,
     ui: webFeedback,
     tabBar: webTabBar,
-    device: createWebDevice(profile, options.userAgentMarker),
+    device: createWebDevice(profile, options.userAgentMarker, keepPrivacy),
     request: lazyRequest(options.networkTimeout),
     oneClick: lazyOneClick(profile, `${origin}/cloud`),
     liveness: createWebLiveness(profile),
@@ -108,5 +112,7 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
       afterFirstScreen,
     },
     clock: webClock,
+    files: { save: (file) => keeping().then((k) => k.saveFile(file)) },
+    cache: { size: () => keeping().then((k) => k.cacheSize()), clear: () => keeping().then((k) => k.clearCache()) },
   }
 }
