@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, onScreen, control, openApp, sandboxUrl, signIn, topPage } from './fixtures'
+import { test, expect, onScreen, control, openApp, pasteInto, sandboxUrl, signIn, topPage } from './fixtures'
 
 async function tab(page: Page, index: number) {
   await page.locator('.rt-tabbar__item').nth(index).click()
@@ -131,6 +131,23 @@ test('changing the password, signing out, and signing in with the new one', asyn
   await login.getByRole('button', { name: '登 录' }).click()
   await expect(topPage(page)).not.toHaveAttribute('data-route', '/pages/login/login')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('pelorin:token'))).not.toBeNull()
+})
+
+test('the cancellation code keeps every digit of a code pasted with a space', async ({ page, request }) => {
+  const user = await signIn(request)
+  await openApp(page, { storage: user.storage })
+  await tab(page, 2)
+  await topPage(page).getByRole('button', { name: '设置' }).click()
+  await onScreen(page, '/pages/my/setup')
+  await topPage(page).getByRole('button', { name: '注销账户' }).click()
+  const field = page.getByRole('dialog').getByPlaceholder('请输入验证码')
+  for (const [pasted, kept] of [
+    ['123 456', '123456'],
+    ['12-34-56-78', '123456'],
+  ]) {
+    await pasteInto(page, field, pasted)
+    await expect(field, pasted).toHaveValue(kept)
+  }
 })
 
 test('feedback is sent with the chosen type and shows in the sandbox', async ({ page, request }) => {
