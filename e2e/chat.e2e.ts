@@ -229,6 +229,29 @@ test('hold to talk with a mouse: a long enough press sends a recording; sliding 
   expect((await received(request, user.userId)).filter((m) => m.type === 'audio')).toHaveLength(1)
 })
 
+// Runs in the playwright project "microphone" alone, whose Chromium has a fake microphone that
+// it grants without asking: the recorder there is the browser's own, with its own type.
+test('a recording from a real microphone goes up as a file and reaches the desk', async ({ page, request }) => {
+  const { user, chat } = await openChat(page, request)
+  await chat.getByRole('button', { name: '语音' }).click()
+  const box = (await chat.getByRole('button', { name: '按住说话' }).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await expect(chat.getByText('正在录音')).toBeVisible()
+  await page.waitForTimeout(1500)
+  await page.mouse.up()
+
+  await expect.poll(async () => (await received(request, user.userId)).filter((m) => m.type === 'audio').length).toBe(1)
+  const [audio] = (await received(request, user.userId)).filter((m) => m.type === 'audio')
+  const url = String(audio.payload.url)
+  expect(url).toMatch(/\/chat\/files\//)
+  const file = await request.get(url)
+  expect(file.headers()['content-type']).toBe('audio/webm')
+  expect((await file.body()).length).toBeGreaterThan(0)
+  await expect(chat.locator('.row--out .bubble__audio')).toBeVisible()
+  await expect(chat.locator('.row--out .row__state')).toHaveCount(0)
+})
+
 /**
  * A 24-bit bitmap of width × height pixels with a colour gradient and some noise, the size a
  * camera's file has (2 600 × 1 300 is about 10 MB).

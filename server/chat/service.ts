@@ -64,6 +64,18 @@ function isObject(value: unknown): value is Record<string, unknown> {
 const str = (v: unknown, max = 2048): v is string => typeof v === 'string' && v.length <= max
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0
 
+/**
+ * The essence of a media type, in lower case: "audio/webm" of "audio/webm;codecs=opus", which is
+ * how a browser's recorder names what it made. Null when the text is no media type.
+ */
+export function mediaEssence(mime: unknown): string | null {
+  if (typeof mime !== 'string' || mime.length > 255) return null
+  const token = "[\\w!#$%&'*+.^`|~-]+"
+  const parameter = `;[ \\t]*(?:${token}=(?:${token}|"[^"\\\\]*")[ \\t]*)?`
+  const m = new RegExp(`^[ \\t]*(${token}/${token})[ \\t]*(?:${parameter})*$`).exec(mime)
+  return m ? m[1].toLowerCase() : null
+}
+
 /** Keeps only the members a payload of `type` may have; null when a required one is wrong. */
 export function normalisePayload(type: MessageType, raw: unknown): Record<string, unknown> | null {
   if (!isObject(raw)) return null
@@ -261,9 +273,9 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
   }
 
   function upload(userID: string, frame: Record<string, unknown>): Record<string, unknown> {
-    const mime = frame.mime
-    if (typeof mime !== 'string' || !/^[\w.+-]+\/[\w.+-]+$/.test(mime))
-      throw new RequestError(ERR.BAD_REQUEST, 'bad mime')
+    // Kept by its essence: what serves the file again names the type, not the codec.
+    const mime = mediaEssence(frame.mime)
+    if (!mime) throw new RequestError(ERR.BAD_REQUEST, 'bad mime')
     if (typeof frame.data !== 'string') throw new RequestError(ERR.BAD_REQUEST, 'data must be Base64 text')
     const data = Buffer.from(frame.data, 'base64')
     if (data.length === 0) throw new RequestError(ERR.BAD_REQUEST, 'empty upload')
@@ -271,7 +283,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     const used = store.uploadsSince(userID, options.now() - DAY_MS)
     if (used.count >= options.uploadsPerDay || used.bytes + data.length > options.uploadBytesPerDay)
       throw new RequestError(ERR.QUOTA, 'daily upload quota reached')
-    const id = store.putFile(userID, mime.toLowerCase(), data)
+    const id = store.putFile(userID, mime, data)
     return { url: options.files.sign(id) }
   }
 
