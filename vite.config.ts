@@ -5,6 +5,7 @@ import { resolve, join, normalize, extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { lazyVueFeatures } from './build/lazyVueFeatures.ts'
+import { advertProblems } from './build/advertSettings.ts'
 import { cspDirectives, cspText } from './server/csp.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -84,13 +85,21 @@ function staticFolder(): Plugin {
   }
 }
 
+/** The build's settings: the .env files' VITE_* values under the environment's. */
+function settingsOf(mode: string): Record<string, string | undefined> {
+  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
+  const problems = advertProblems(env)
+  if (problems.length) throw new Error(`Loan figures the app cannot state:\n  ${problems.join('\n  ')}`)
+  return env
+}
+
 export default defineConfig(({ mode }) => ({
   // Absolute /static/... addresses in templates are files of the static folder, not imports.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
     lazyVueFeatures(),
-    securityMeta({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
+    securityMeta(settingsOf(mode)),
     precompress(),
   ],
   publicDir: false,

@@ -6,6 +6,19 @@ import { sendActivityTo } from '../server/log'
 import { LOOSE_LIMITS, loadSettings } from '../server/settings'
 
 /**
+ * What the journeys' build states about the loan: sample figures, as an operator would set them
+ * (a build without them shows neutral lines instead). The review wait is left to its default.
+ */
+export const SAMPLE_TERMS = {
+  VITE_AMOUNT_CEILING: '200000',
+  VITE_ANNUAL_RATE: '7.2',
+  VITE_EXAMPLE_INTEREST: '0.2',
+  VITE_DECISION_TIME: '3分钟',
+  VITE_DATA_PROTECTION: '银行级数据加密，信息不外泄',
+  VITE_REPAYMENT_TERMS: '按日计息，可提前还款',
+}
+
+/**
  * Builds the app once and starts the sandbox on a free loopback port with an in-memory
  * database. Set PELORIN_DIST to build elsewhere (several runs side by side), or
  * PELORIN_E2E_SKIP_BUILD=1 to reuse an existing build.
@@ -15,7 +28,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env.PELORIN_E2E_SKIP_BUILD !== '1') {
     execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, PELORIN_DIST: dist },
+      env: { ...SAMPLE_TERMS, ...process.env, PELORIN_DIST: dist },
     })
   }
   // The sandbox's activity lines go to a file beside the build, not into the test list.

@@ -25,6 +25,28 @@ async function apply(page: Page) {
   await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
 }
 
+test("the home card states the build's figures as text, the annual rate before and above the daily example", async ({
+  page,
+  request,
+}) => {
+  await openApp(page, { storage: (await signIn(request)).storage })
+  await onScreen(page, '/pages/index/index')
+  const card = topPage(page).locator('.home__amount')
+  await expect(card).toContainText('最高可借额度(元)200,000年化利率低至 7.2%1000元借1天利息低至0.2元')
+  const look = (line: string) =>
+    card.getByText(line).evaluate((e) => {
+      const style = getComputedStyle(e)
+      return { size: parseFloat(style.fontSize), weight: Number(style.fontWeight), top: e.getBoundingClientRect().top }
+    })
+  const rate = await look('年化利率低至 7.2%')
+  const example = await look('1000元借1天利息低至0.2元')
+  expect(rate.size).toBeGreaterThanOrEqual(example.size)
+  expect(rate.weight).toBeGreaterThanOrEqual(example.weight)
+  expect(rate.top).toBeLessThan(example.top)
+  for (const promise of ['资料简单，最快3分钟出结果', '银行级数据加密，信息不外泄', '按日计息，可提前还款'])
+    await expect(topPage(page).getByText(promise)).toBeVisible()
+})
+
 test('an "examine" channel runs identity, face, assets and review, and returns home', async ({ page, request }) => {
   const { storage } = await signIn(request, { flow: { pageSwitch: 'examine', twoVerify: 'N' } })
   await openApp(page, { storage, device: { liveness: 'pass' } })
@@ -62,6 +84,7 @@ test('an "examine" channel runs identity, face, assets and review, and returns h
   const review = topPage(page)
   await onScreen(page, '/pages/vest/productLoding')
   await expect(review.getByText('您的借款正在审核中')).toBeVisible()
+  await expect(review.getByText('预计还需要30分钟')).toBeVisible()
   await review.getByRole('button', { name: '不想等了，返回首页' }).click()
   await onScreen(page, '/pages/index/index')
   // The stack was cleared: nothing to go back to.
