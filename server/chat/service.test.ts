@@ -296,6 +296,28 @@ describe('desk', () => {
     ])
   })
 
+  it('greets once a conversation day: not for a second activation at once, nor at a later visit; again the next day', async () => {
+    const c = await signIn('u1')
+    const welcomes = async () => {
+      await new Promise((r) => setTimeout(r, 500))
+      const history = (await c.request('history', { conversationID: DESK })).data as {
+        messages: { payload: { text?: string } }[]
+      }
+      return history.messages.filter((m) => m.payload.text === WELCOME_TEXT).length
+    }
+    const activate = () => c.request('send', { conversationID: DESK, ...activation })
+    await Promise.all([activate(), activate()])
+    expect(await welcomes()).toBe(1)
+    // The user writes, leaves, and opens the chat again the same day (Beijing time).
+    await c.request('send', { conversationID: DESK, type: 'text', payload: { text: '你好' } })
+    h.clock.now += 3 * 60 * 60 * 1000
+    await activate()
+    expect(await welcomes()).toBe(1)
+    h.clock.now += 21 * 60 * 60 * 1000
+    await activate()
+    expect(await welcomes()).toBe(2)
+  })
+
   it('sends a form and acknowledges its answer', async () => {
     const c = await signIn('u1')
     await deskSends({ userId: 'u1' }, 'form-many')

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws'
 import { readUserSig } from './userSig'
 import type { FileUrls } from './fileUrls'
 import { createChatStore, viewOf, MESSAGE_TYPES, type ChatStore, type MessageType, type StoredMessage } from './store'
-import { DESK_NICK, DESK_USER_ID, deskAnswer, type DeskSend } from './desk'
+import { DESK_NICK, DESK_USER_ID, conversationDay, deskAnswer, isWelcome, type DeskSend } from './desk'
 import { activity } from '../log'
 
 // The chat service: one WebSocket per signed-in user at /chat, JSON frames as in PROTOCOL.md.
@@ -194,19 +194,18 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
 
   function toDesk(message: StoredMessage, onlineUserOnly: boolean): void {
     store.recordReceipt(message, onlineUserOnly)
-    const answer = deskAnswer(message, lastDeskText(message.from))
+    const user = message.from
+    const today = conversationDay(options.now())
+    const answer = deskAnswer(message, store.greetedOn(user) === today)
     if (!onlineUserOnly) store.save(message, { from: true, to: false })
     if (!answer) return
+    // Counted when it is decided on, so that a second activation before it goes out greets nobody.
+    if (isWelcome(answer)) store.setGreeted(user, today)
     const timer = setTimeout(() => {
       pending.delete(timer)
-      deskSend(message.from, answer)
+      deskSend(user, answer)
     }, deskDelay)
     pending.add(timer)
-  }
-
-  function lastDeskText(userID: string): string | undefined {
-    const last = store.lastBetween(userID, DESK_USER_ID)
-    return last && last.from === DESK_USER_ID && last.type === 'text' ? String(last.payload.text) : undefined
   }
 
   function send(client: Client, userID: string, frame: Record<string, unknown>): Record<string, unknown> {
