@@ -150,7 +150,10 @@ test('the cancellation code keeps every digit of a code pasted with a space', as
   }
 })
 
-test('feedback is sent with the chosen type and shows in the sandbox', async ({ page, request }) => {
+test('feedback is sent once for three quick taps, with the chosen type, and shows in the sandbox', async ({
+  page,
+  request,
+}) => {
   const user = await signIn(request)
   await openApp(page, { storage: user.storage })
   await tab(page, 2)
@@ -163,7 +166,7 @@ test('feedback is sent with the chosen type and shows in the sandbox', async ({ 
   await fb.getByRole('radio', { name: /贷款问题/ }).click()
   const message = `还款日期看不到 ${user.phone}`
   await fb.getByPlaceholder(/请详细描述您的问题/).fill(message)
-  await fb.getByRole('button', { name: '提交' }).click()
+  await fb.getByRole('button', { name: '提交' }).click({ clickCount: 3 })
   await expect(page.locator('.rt-toast')).toHaveText('反馈成功')
   await expect(fb.getByPlaceholder(/请详细描述您的问题/)).toHaveValue(message)
   const rows = (await control(request, 'feedback')) as {

@@ -74,6 +74,41 @@ test('the home tab opens the chat; the desk greets the user under the specialist
     .toBe(true)
 })
 
+test('two quick taps on the apply button open one chat; the desk greets once, and not again on a later visit', async ({
+  page,
+  request,
+}) => {
+  const user = await signIn(request, {
+    phonePrefix: '136',
+    flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' },
+  })
+  await openApp(page, { storage: user.storage })
+  await onScreen(page, '/pages/index/index')
+  await deskSessionOpen(request, user.userId)
+  await topPage(page).getByRole('button', { name: '立即申请额度' }).dblclick()
+  await onScreen(page, CHAT)
+  const chat = topPage(page)
+  await expect(chat.getByText(WELCOME)).toBeVisible()
+  await page.waitForTimeout(1000)
+  await expect(page.locator('.rt-page')).toHaveCount(2)
+  await expect(chat.getByText(WELCOME)).toHaveCount(1)
+
+  // The user writes and leaves; opened again the same day, the chat gets no second greeting.
+  await chat.getByPlaceholder('请输入消息').fill('我想问一下额度')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.locator('.row--out').getByText('我想问一下额度')).toBeVisible()
+  await page.goBack()
+  await page.getByRole('button', { name: '确定退出' }).click()
+  await onScreen(page, '/pages/index/index')
+  await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
+  await onScreen(page, CHAT)
+  await expect
+    .poll(async () => (await received(request, user.userId)).filter((r) => r.parsed?.src === '7').length)
+    .toBe(2)
+  await page.waitForTimeout(800)
+  await expect(topPage(page).getByText(WELCOME)).toHaveCount(1)
+})
+
 test('an apply marker becomes a button with a five-second cool-down', async ({ page, request }) => {
   const { user, chat } = await openChat(page, request)
   await desk(request, user.userId, 'apply')

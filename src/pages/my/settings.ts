@@ -10,6 +10,7 @@ import { CHANGE_PASSWORD_ROUTE, LOGIN_ROUTE } from '../../routes'
 import { clearSession, sessionPhone } from '../../store/session'
 import { isSuccess } from '../../utils/request/http'
 import { tellNoNetwork } from '../../utils/noNetwork'
+import { singleFlight } from '../../utils/singleFlight'
 
 export const CODE_SECONDS = 60
 // The server issues six-digit codes (as on the login screen); an input cut at four characters
@@ -53,8 +54,8 @@ export function createSettings() {
     state.code = digitsOnly(value, CODE_LENGTH)
   }
 
-  /** Resolves true when the dialog may close. */
-  function uNickNameevent(): Promise<boolean> {
+  /** Resolves true when the dialog may close. One change at a time, as for every send here. */
+  const uNickNameevent = singleFlight((): Promise<boolean> => {
     return useredit({ uNickName: state.uNickName })
       .then((res) => {
         if (!isSuccess(res)) return false
@@ -66,7 +67,7 @@ export function createSettings() {
         console.warn('[setup] nickname change failed', err)
         return false
       })
-  }
+  })
 
   /** The row promises a clean cache, but there is nothing of ours worth throwing away. */
   function huancunevent(): void {
@@ -93,7 +94,7 @@ export function createSettings() {
     }, 1000)
   }
 
-  function requestcode(): Promise<void> {
+  const requestcode = singleFlight((): Promise<void> => {
     return Promise.resolve()
       .then(() => {
         const UPhone = encryptPhone(sessionPhone())
@@ -105,10 +106,10 @@ export function createSettings() {
         state.isSendCode = true
       })
       .catch((err) => console.warn('[setup] code request failed', err))
-  }
+  })
 
   /** Account cancellation: the login screen goes on top, so back returns here. */
-  function confirmoutlogin(): Promise<boolean> {
+  const confirmoutlogin = singleFlight((): Promise<boolean> => {
     return cancel({ params: { code: state.code } })
       .then((res) => {
         if (!isSuccess(res)) return false
@@ -122,10 +123,10 @@ export function createSettings() {
         console.warn('[setup] cancellation failed', err)
         return false
       })
-  }
+  })
 
   /** Sign-out counts any answer; without one (no network) the user stays signed in. */
-  function loginout(): Promise<void> {
+  const loginout = singleFlight((): Promise<void> => {
     return loginOut()
       .then(() => {
         clearSession()
@@ -137,7 +138,7 @@ export function createSettings() {
         console.warn('[setup] sign-out request failed', err)
         tellNoNetwork()
       })
-  }
+  })
 
   /** Countdown text, never below zero. */
   function countdownText(): string {

@@ -7,6 +7,7 @@ import { REVIEW_ROUTE } from '../../routes'
 import { StorageKeys } from '../../store/keys'
 import { sessionPhone } from '../../store/session'
 import { textOf } from '../../utils/json'
+import { singleFlight } from '../../utils/singleFlight'
 
 const toast = (title: string) => runtime.ui.showToast({ title, icon: 'none' })
 
@@ -56,8 +57,6 @@ export function useIdentityStep(emitPassed: () => void) {
   const form = reactive<IdentityForm>({ name: '', idcard: '', timeinput: PERIOD_PLACEHOLDER, checked: false })
   const pickerVisable = ref(false)
   const defaultDate = ['2020-01-01', '2021-01-01'] as const
-  // One check at a time: two accepted checks in a row would carry the wizard past the face step.
-  let checking = false
 
   function opentime(): void {
     pickerVisable.value = true
@@ -67,15 +66,14 @@ export function useIdentityStep(emitPassed: () => void) {
     pickerVisable.value = false
   }
 
-  async function handleNext(): Promise<void> {
-    if (checking) return
+  // One check at a time: two accepted checks in a row would carry the wizard past the face step.
+  const handleNext = singleFlight(async (): Promise<void> => {
     const problem = identityProblem(form)
     if (problem) {
       toast(problem)
       return
     }
-    checking = true
-    // The server's check can take a while: say so, and keep the button from a second tap.
+    // The server's check can take a while: say so.
     runtime.ui.showLoading({ title: CHECKING_IDENTITY, mask: true })
     try {
       const reply = await quer({ uIdCard: form.idcard, uName: form.name, uPhone: sessionPhone() })
@@ -87,10 +85,9 @@ export function useIdentityStep(emitPassed: () => void) {
     } catch (err) {
       console.warn('[identity] check failed', String(err))
     } finally {
-      checking = false
       runtime.ui.hideLoading()
     }
-  }
+  })
 
   return { form, pickerVisable, defaultDate, opentime, confirm, handleNext }
 }
