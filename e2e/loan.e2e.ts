@@ -56,11 +56,16 @@ test('an "examine" channel runs identity, face, assets and review, and returns h
 
   await wizard.getByPlaceholder('请输入姓名').fill('王小明')
   await wizard.getByPlaceholder('请输入身份证号').fill(await knownIdNumber(request, '王小明'))
+  // The picker opens on today, both ends.
+  const today = await page.evaluate(() => {
+    const d = new Date()
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+  })
   await wizard.getByTestId('period').click()
   const picker = page.locator('.van-picker-group')
   await picker.getByRole('button', { name: '下一步' }).click()
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(wizard.getByTestId('period')).toHaveText('2020-01-01-2021-01-01')
+  await expect(wizard.getByTestId('period')).toHaveText(`${today}-${today}`)
   await wizard.locator('.id-step').getByRole('checkbox').click()
   await wizard.locator('.id-step').getByRole('button', { name: '下一步' }).click()
 

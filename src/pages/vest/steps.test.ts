@@ -11,6 +11,7 @@ import {
   useIdentityStep,
   useWizard,
 } from './steps'
+import { dayColumns } from './period'
 
 describe('wizard', () => {
   it('moves one step per passed step and never beyond the last', () => {
@@ -42,9 +43,21 @@ describe('identity step', () => {
     [{ ...full, timeinput: '' }, '请输入身份证有效期'],
     [{ ...full, checked: false }, '请先阅读并同意协议'],
     [{ ...full, timeinput: PERIOD_PLACEHOLDER, checked: false }, '请输入身份证有效期'],
+    [{ ...full, timeinput: '2006-03-14-2026-03-13' }, '身份证已过期，请使用有效证件'],
+    [{ ...full, timeinput: '2016-03-14-2026-03-13', checked: false }, '身份证已过期，请使用有效证件'],
+    [{ ...full, timeinput: '2006-03-14-2026-03-14' }, null],
     [full, null],
-  ])('%j → %s', (form, problem) => {
-    expect(identityProblem(form)).toBe(problem)
+  ])('on 2026-03-14, %j → %s', (form, problem) => {
+    expect(identityProblem(form, new Date(2026, 2, 14, 9))).toBe(problem)
+  })
+
+  it('refuses an ended period in the picker, which stays open; it opens on today', () => {
+    const step = useIdentityStep(() => undefined)
+    expect(step.pickerDay).toEqual(dayColumns(new Date(fake().time)))
+    step.opentime()
+    step.confirm(['2000-01-01', '2020-01-01'])
+    expect(fake().toasts).toEqual([{ title: '身份证已过期，请使用有效证件', icon: 'none' }])
+    expect([step.form.timeinput, step.pickerVisable.value]).toEqual([PERIOD_PLACEHOLDER, true])
   })
 
   function filled() {

@@ -8,6 +8,7 @@ import { StorageKeys } from '../../store/keys'
 import { sessionPhone } from '../../store/session'
 import { textOf } from '../../utils/json'
 import { singleFlight } from '../../utils/singleFlight'
+import { dayColumns, periodEnded } from './period'
 
 const toast = (title: string) => runtime.ui.showToast({ title, icon: 'none' })
 
@@ -44,11 +45,14 @@ export interface IdentityForm {
   checked: boolean
 }
 
-/** The first failing check's toast, or null when the form may be sent. */
-export function identityProblem(form: IdentityForm): string | null {
+export const ID_EXPIRED = '身份证已过期，请使用有效证件'
+
+/** The first failing check's toast on the day of `now`, or null when the form may be sent. */
+export function identityProblem(form: IdentityForm, now: Date): string | null {
   if (!form.name) return '请输入姓名'
   if (!form.idcard) return '请输入身份证号'
   if (!form.timeinput || form.timeinput === PERIOD_PLACEHOLDER) return '请输入身份证有效期'
+  if (periodEnded(form.timeinput, now)) return ID_EXPIRED
   if (!form.checked) return '请先阅读并同意协议'
   return null
 }
@@ -56,19 +60,27 @@ export function identityProblem(form: IdentityForm): string | null {
 export function useIdentityStep(emitPassed: () => void) {
   const form = reactive<IdentityForm>({ name: '', idcard: '', timeinput: PERIOD_PLACEHOLDER, checked: false })
   const pickerVisable = ref(false)
-  const defaultDate = ['2020-01-01', '2021-01-01'] as const
+  const today = () => new Date(runtime.clock.now())
+  /** Where the picker opens, both ends: today. */
+  const pickerDay = dayColumns(today())
 
   function opentime(): void {
     pickerVisable.value = true
   }
+  /** An ended period is refused at once, and the picker stays open for a valid one. */
   function confirm(range: [string, string]): void {
-    form.timeinput = `${range[0]}-${range[1]}`
+    const period = `${range[0]}-${range[1]}`
+    if (periodEnded(period, today())) {
+      toast(ID_EXPIRED)
+      return
+    }
+    form.timeinput = period
     pickerVisable.value = false
   }
 
   // One check at a time: two accepted checks in a row would carry the wizard past the face step.
   const handleNext = singleFlight(async (): Promise<void> => {
-    const problem = identityProblem(form)
+    const problem = identityProblem(form, today())
     if (problem) {
       toast(problem)
       return
@@ -89,7 +101,7 @@ export function useIdentityStep(emitPassed: () => void) {
     }
   })
 
-  return { form, pickerVisable, defaultDate, opentime, confirm, handleNext }
+  return { form, pickerVisable, pickerDay, opentime, confirm, handleNext }
 }
 
 // ---- face step ------------------------------------------------------------------------------
