@@ -105,11 +105,12 @@ describe('identity step', () => {
     expect([fake().loading, fake().loadingShown]).toEqual([true, [{ title: '校验中', mask: true }]])
   })
 
-  it('a network failure passes nothing and lets the user try again', async () => {
+  it('a network failure says so, passes nothing and lets the user try again', async () => {
     fake().failRequests()
     const { step, passed } = filled()
     await step.handleNext()
     expect(fake().loading).toBe(false)
+    expect(fake().toasts).toEqual([{ title: '网络不给力，请稍后重试', icon: 'none' }])
     fake().onRequest('/app/verify/query', { code: 200 })
     await step.handleNext()
     expect(passed()).toBe(1)

@@ -8,6 +8,7 @@ import { StorageKeys } from '../../store/keys'
 import { sessionPhone } from '../../store/session'
 import { textOf } from '../../utils/json'
 import { singleFlight } from '../../utils/singleFlight'
+import { tellNoNetwork } from '../../utils/noNetwork'
 import { dayColumns, periodEnded } from './period'
 
 const toast = (title: string) => runtime.ui.showToast({ title, icon: 'none' })
@@ -95,7 +96,9 @@ export function useIdentityStep(emitPassed: () => void) {
       runtime.storage.set(StorageKeys.card, form.idcard)
       emitPassed()
     } catch (err) {
+      // No answer at all: say so, rather than leave the button looking dead.
       console.warn('[identity] check failed', String(err))
+      tellNoNetwork()
     } finally {
       runtime.ui.hideLoading()
     }
