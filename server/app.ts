@@ -15,6 +15,7 @@ import { registerContentApi } from './api/content'
 import { registerH5Api } from './api/h5'
 import { registerTencentApi } from './api/tencent'
 import { registerFeedbackApi } from './api/feedback'
+import { registerApplyApi } from './api/apply'
 import { registerControl } from './control'
 import { registerPeers } from './peers'
 import { registerStatic } from './static'
@@ -120,6 +121,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   registerH5Api(app, ctx)
   registerTencentApi(app, ctx)
   registerFeedbackApi(app, ctx)
+  registerApplyApi(app, ctx)
 
   const resetHooks: Array<() => void> = []
   await registerPeers(app, {

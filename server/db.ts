@@ -158,6 +158,10 @@ const MIGRATIONS: string[] = [
     name TEXT NOT NULL
   );
   `,
+  // An application made in the app keeps the answers it was made with.
+  `
+  ALTER TABLE orders ADD COLUMN answers TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */

@@ -4,7 +4,7 @@ import { useLoginForm } from '../src/pages/login/login'
 import { createFeedback } from '../src/pages/my/feedback'
 import { createSettings } from '../src/pages/my/settings'
 import { createChangePassword } from '../src/pages/my/changePassword'
-import { useIdentityStep } from '../src/pages/vest/steps'
+import { useAssetStep, useIdentityStep } from '../src/pages/vest/steps'
 import { openChannelFlow } from '../src/utils/customerServiceRoute'
 
 // Every button that submits or navigates takes one tap at a time: taps while the first one's
@@ -55,6 +55,16 @@ describe('three quick taps', () => {
         const step = useIdentityStep(() => undefined)
         Object.assign(step.form, { name: '王小明', idcard: '440301199003071234', timeinput: 'x', checked: true })
         return step.handleNext
+      },
+    ],
+    [
+      'the application',
+      '/app/product/apply',
+      () => {
+        const step = useAssetStep()
+        for (const key of ['sesameId', 'huabeiId', 'baitiaoId', 'beOverdueId'] as const)
+          step.btnClick2(key, { text: '无', id: 0 })
+        return step.submits
       },
     ],
     ['apply', '/app/channel', () => () => openChannelFlow(() => 'N')],

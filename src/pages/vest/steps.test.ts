@@ -190,14 +190,41 @@ describe('asset step', () => {
     expect(assetProblem(answers, statusTe)).toBe(problem)
   })
 
-  it('answers "无" everywhere and opens the review screen', () => {
+  function answered() {
     const step = useAssetStep()
-    step.submits()
     for (const key of ['sesameId', 'huabeiId', 'baitiaoId'] as const) step.btnClick2(key, { text: '无', id: 0 })
     step.btnClick2('beOverdueId', { text: '无逾期', id: 0 })
-    step.submits()
+    step.personclick(2)
+    return step
+  }
+
+  it("sends the answers as the application, then the review screen takes the wizard's place", async () => {
+    fake().onRequest('/app/product/apply', { code: 200, msg: '申请已提交', data: {} })
+    const step = useAssetStep()
+    await step.submits()
     expect(fake().toasts.map((t) => t.title)).toEqual(['请选择花呗额度'])
-    expect(fake().navigations).toEqual([{ verb: 'push', url: '/pages/vest/productLoding' }])
+    expect(fake().requestsTo('/app/product/apply')).toHaveLength(0)
+    const filled = answered()
+    await filled.submits()
+    expect(fake().requestsTo('/app/product/apply')[0]).toMatchObject({
+      method: 'POST',
+      data: { sesameId: 0, huabeiId: 0, baitiaoId: 0, beOverdueId: 0, assets: ['有车'] },
+    })
+    expect(fake().navigations).toEqual([{ verb: 'replace', url: '/pages/vest/productLoding' }])
+  })
+
+  it.each([
+    [
+      'refused',
+      () => fake().onRequest('/app/product/apply', { code: 500, msg: '请先完成实名认证' }),
+      '请先完成实名认证',
+    ],
+    ['without an answer', () => fake().failRequests(), '网络不给力，请稍后重试'],
+  ])('%s, the application keeps the step and says why', async (_, answer, told) => {
+    answer()
+    await answered().submits()
+    expect(fake().toasts.map((t) => t.title)).toEqual([told])
+    expect(fake().navigations).toEqual([])
   })
 
   it('closes a section on a choice and shows the sesame answer only while closed', () => {

@@ -2,7 +2,8 @@
 // The SFCs only draw these.
 import { reactive, ref } from 'vue'
 import { runtime } from '../../runtime'
-import { quer } from '../../utils/request/api'
+import { applyLoan, quer } from '../../utils/request/api'
+import { isSuccess } from '../../utils/request/http'
 import { REVIEW_ROUTE } from '../../routes'
 import { StorageKeys } from '../../store/keys'
 import { sessionPhone } from '../../store/session'
@@ -249,14 +250,27 @@ export function useAssetStep() {
     if (item) item.check = !item.check
   }
 
-  function submits(): void {
+  /**
+   * Sends the application, once per tap that finds none on its way. The review screen takes the
+   * wizard's place: back from it leads to where the wizard was opened from, not into a filled
+   * step that could be sent again.
+   */
+  const submits = singleFlight(async (): Promise<void> => {
     const problem = assetProblem(answers, statusTe)
     if (problem) {
       toast(problem)
       return
     }
-    runtime.nav.push(REVIEW_ROUTE)
-  }
+    try {
+      const assets = Personallist.filter((p) => p.check).map((p) => p.text)
+      // A refusal (500) has been told by the client already; the step stays.
+      if (!isSuccess(await applyLoan({ ...answers, assets }))) return
+      runtime.nav.replace(REVIEW_ROUTE)
+    } catch (err) {
+      console.warn('[assets] application failed', String(err))
+      tellNoNetwork()
+    }
+  })
 
   return {
     answers,
