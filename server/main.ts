@@ -1,5 +1,6 @@
 import { buildServer } from './app'
 import { loadSettings } from './settings'
+import { startBanner } from './banner'
 
 const settings = loadSettings()
 if (process.argv.includes('--memory')) settings.memory = true
@@ -15,11 +16,7 @@ if (portArg) {
 
 const app = await buildServer(settings, { now: Date.now })
 const address = await app.listen({ host: settings.host, port: settings.port })
-console.log(`Pelorin sandbox listening on ${address}${settings.devMode ? ' (development mode: control API on)' : ''}`)
-console.log(
-  `Database: ${settings.memory ? 'in memory (gone when the sandbox stops)' : `${settings.dataDir}/pelorin.sqlite`}`,
-)
-console.log(`Open ${address}/ in a browser (phone viewport).`)
+console.log(startBanner(address, settings).join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
