@@ -6,15 +6,19 @@
 import { AMOUNT_CEILING, ANNUAL_RATE, EXAMPLE_INTEREST } from '../../config/settings'
 
 /** A line of the card: its kind (the class it is drawn with) and its text. */
-export type AdvertLine = [kind: 'label' | 'figure' | 'headline' | 'rate' | 'example', text: string]
+export type AdvertLine = readonly [kind: 'label' | 'figure' | 'headline' | 'rate' | 'example', text: string]
 
-export const ADVERT_LINES = (
-  [
-    AMOUNT_CEILING
-      ? ['label', '最高可借额度(元)']
-      : ['headline', ANNUAL_RATE ? '额度以审核结果为准' : '额度及利率以审核结果为准'],
-    ['figure', AMOUNT_CEILING && Number(AMOUNT_CEILING).toLocaleString('en-US')],
-    ['rate', ANNUAL_RATE ? `年化利率低至 ${ANNUAL_RATE}%` : AMOUNT_CEILING && '利率以审核结果为准'],
-    ['example', ANNUAL_RATE && EXAMPLE_INTEREST && `1000元借1天利息低至${EXAMPLE_INTEREST}元`],
-  ] as AdvertLine[]
-).filter(([, text]) => text)
+export const ADVERT_LINES: readonly AdvertLine[] = [
+  ...(AMOUNT_CEILING
+    ? ([
+        ['label', '最高可借额度(元)'],
+        ['figure', Number(AMOUNT_CEILING).toLocaleString('en-US')],
+      ] as const)
+    : ([['headline', ANNUAL_RATE ? '额度以审核结果为准' : '额度及利率以审核结果为准']] as const)),
+  ...(ANNUAL_RATE
+    ? ([['rate', `年化利率低至 ${ANNUAL_RATE}%`]] as const)
+    : AMOUNT_CEILING
+      ? ([['rate', '利率以审核结果为准']] as const)
+      : []),
+  ...(ANNUAL_RATE && EXAMPLE_INTEREST ? ([['example', `1000元借1天利息低至${EXAMPLE_INTEREST}元`]] as const) : []),
+]
