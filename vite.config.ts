@@ -5,6 +5,7 @@ import { resolve, join, normalize, extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { lazyVueFeatures } from './build/lazyVueFeatures.ts'
+import { advertProblems } from './build/advertSettings.ts'
 import { cspDirectives, cspText } from './server/csp.ts'
 import { h5OriginFromEnv } from './server/settings.ts'
 
@@ -96,13 +97,21 @@ function staticFolder(): Plugin {
   }
 }
 
+/** The build's settings (see `buildEnv`), the loan figures among them checked. */
+function settingsOf(mode: string): Record<string, string | undefined> {
+  const env = buildEnv(mode)
+  const problems = advertProblems(env)
+  if (problems.length) throw new Error(`Loan figures the app cannot state:\n  ${problems.join('\n  ')}`)
+  return env
+}
+
 export default defineConfig(({ mode }) => ({
   // Absolute /static/... addresses in templates are files of the static folder, not imports.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
     lazyVueFeatures(),
-    securityMeta(buildEnv(mode)),
+    securityMeta(settingsOf(mode)),
     precompress(),
   ],
   publicDir: false,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, onScreen, control, openApp, sandboxUrl, signIn, topPage } from './fixtures'
+import { test, expect, onScreen, control, openApp, pasteInto, sandboxUrl, signIn, topPage } from './fixtures'
 import { expectAccessible } from './a11y'
 
 async function tab(page: Page, index: number) {
@@ -134,7 +134,27 @@ test('changing the password, signing out, and signing in with the new one', asyn
   await expect.poll(() => page.evaluate(() => localStorage.getItem('pelorin:token'))).not.toBeNull()
 })
 
-test('feedback is sent with the chosen type and shows in the sandbox', async ({ page, request }) => {
+test('the cancellation code keeps every digit of a code pasted with a space', async ({ page, request }) => {
+  const user = await signIn(request)
+  await openApp(page, { storage: user.storage })
+  await tab(page, 2)
+  await topPage(page).getByRole('button', { name: '设置' }).click()
+  await onScreen(page, '/pages/my/setup')
+  await topPage(page).getByRole('button', { name: '注销账户' }).click()
+  const field = page.getByRole('dialog').getByPlaceholder('请输入验证码')
+  for (const [pasted, kept] of [
+    ['123 456', '123456'],
+    ['12-34-56-78', '123456'],
+  ]) {
+    await pasteInto(page, field, pasted)
+    await expect(field, pasted).toHaveValue(kept)
+  }
+})
+
+test('feedback is sent once for three quick taps, with the chosen type, and shows in the sandbox', async ({
+  page,
+  request,
+}) => {
   const user = await signIn(request)
   await openApp(page, { storage: user.storage })
   await tab(page, 2)
@@ -147,7 +167,7 @@ test('feedback is sent with the chosen type and shows in the sandbox', async ({ 
   await fb.getByRole('radio', { name: /贷款问题/ }).click()
   const message = `还款日期看不到 ${user.phone}`
   await fb.getByPlaceholder(/请详细描述您的问题/).fill(message)
-  await fb.getByRole('button', { name: '提交' }).click()
+  await fb.getByRole('button', { name: '提交' }).click({ clickCount: 3 })
   await expect(page.locator('.rt-toast')).toHaveText('反馈成功')
   await expect(fb.getByPlaceholder(/请详细描述您的问题/)).toHaveValue(message)
   const rows = (await control(request, 'feedback')) as {

@@ -75,6 +75,41 @@ test('the home tab opens the chat; the desk greets the user under the specialist
     .toBe(true)
 })
 
+test('two quick taps on the apply button open one chat; the desk greets once, and not again on a later visit', async ({
+  page,
+  request,
+}) => {
+  const user = await signIn(request, {
+    phonePrefix: '136',
+    flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' },
+  })
+  await openApp(page, { storage: user.storage })
+  await onScreen(page, '/pages/index/index')
+  await deskSessionOpen(request, user.userId)
+  await topPage(page).getByRole('button', { name: '立即申请额度' }).dblclick()
+  await onScreen(page, CHAT)
+  const chat = topPage(page)
+  await expect(chat.getByText(WELCOME)).toBeVisible()
+  await page.waitForTimeout(1000)
+  await expect(page.locator('.rt-page')).toHaveCount(2)
+  await expect(chat.getByText(WELCOME)).toHaveCount(1)
+
+  // The user writes and leaves; opened again the same day, the chat gets no second greeting.
+  await chat.getByPlaceholder('请输入消息').fill('我想问一下额度')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.locator('.row--out').getByText('我想问一下额度')).toBeVisible()
+  await page.goBack()
+  await page.getByRole('button', { name: '确定退出' }).click()
+  await onScreen(page, '/pages/index/index')
+  await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
+  await onScreen(page, CHAT)
+  await expect
+    .poll(async () => (await received(request, user.userId)).filter((r) => r.parsed?.src === '7').length)
+    .toBe(2)
+  await page.waitForTimeout(800)
+  await expect(topPage(page).getByText(WELCOME)).toHaveCount(1)
+})
+
 test('an apply marker becomes a button with a five-second cool-down', async ({ page, request }) => {
   const { user, chat } = await openChat(page, request)
   await desk(request, user.userId, 'apply')
@@ -246,6 +281,29 @@ test('hold to talk with a mouse: a long enough press sends a recording; sliding 
   await page.mouse.up()
   await page.waitForTimeout(800)
   expect((await received(request, user.userId)).filter((m) => m.type === 'audio')).toHaveLength(1)
+})
+
+// Runs in the playwright project "microphone" alone, whose Chromium has a fake microphone that
+// it grants without asking: the recorder there is the browser's own, with its own type.
+test('a recording from a real microphone goes up as a file and reaches the desk', async ({ page, request }) => {
+  const { user, chat } = await openChat(page, request)
+  await chat.getByRole('button', { name: '语音' }).click()
+  const box = (await chat.getByRole('button', { name: '按住说话' }).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await expect(chat.getByText('正在录音')).toBeVisible()
+  await page.waitForTimeout(1500)
+  await page.mouse.up()
+
+  await expect.poll(async () => (await received(request, user.userId)).filter((m) => m.type === 'audio').length).toBe(1)
+  const [audio] = (await received(request, user.userId)).filter((m) => m.type === 'audio')
+  const url = String(audio.payload.url)
+  expect(url).toMatch(/\/chat\/files\//)
+  const file = await request.get(url)
+  expect(file.headers()['content-type']).toBe('audio/webm')
+  expect((await file.body()).length).toBeGreaterThan(0)
+  await expect(chat.locator('.row--out .bubble__audio')).toBeVisible()
+  await expect(chat.locator('.row--out .row__state')).toHaveCount(0)
 })
 
 /**

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { randomInt } from 'node:crypto'
 import type { Navigator, RouteUrl, StoredValue } from '../src/runtime/types'
 import { expectAccessible } from './a11y'
@@ -185,4 +185,16 @@ export async function push(page: Page, url: RouteUrl): Promise<void> {
 /** The route and query on top of the stack, through the same debug handle. */
 export function currentRoute(page: Page): Promise<{ route: string; query: Record<string, string> } | undefined> {
   return page.evaluate(() => (window as unknown as PelorinWindow).__pelorin.nav.current())
+}
+
+/**
+ * Pastes `text` into a field as a user does: through the clipboard and the paste keys, so that
+ * the browser applies what it applies to a paste (a `maxlength` among them).
+ */
+export async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await field.fill('')
+  await field.focus()
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text)
+  await page.keyboard.press('ControlOrMeta+V')
 }

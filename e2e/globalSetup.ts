@@ -7,6 +7,19 @@ import { sendActivityTo } from '../server/log'
 import { LOOSE_LIMITS, loadSettings } from '../server/settings'
 
 /**
+ * What the journeys' build states about the loan: sample figures, as an operator would set them
+ * (a build without them shows neutral lines instead). The review wait is left to its default.
+ */
+export const SAMPLE_TERMS = {
+  VITE_AMOUNT_CEILING: '200000',
+  VITE_ANNUAL_RATE: '7.2',
+  VITE_EXAMPLE_INTEREST: '0.2',
+  VITE_DECISION_TIME: '3分钟',
+  VITE_DATA_PROTECTION: '银行级数据加密，信息不外泄',
+  VITE_REPAYMENT_TERMS: '按日计息，可提前还款',
+}
+
+/**
  * The port of the operator's pages, held from before the build (which frames them there) until
  * the sandbox listens. A reused build keeps the port it was built with.
  */
@@ -33,7 +46,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!reuse) {
     execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, PELORIN_DIST: dist, VITE_H5_ORIGIN: h5Origin },
+      env: { ...SAMPLE_TERMS, ...process.env, PELORIN_DIST: dist, VITE_H5_ORIGIN: h5Origin },
     })
     writeFileSync(resolve(dist, '.e2e-h5-port'), String(pagesPort))
   }

@@ -6,6 +6,7 @@ import {
   currentRoute,
   knownIdNumber,
   openApp,
+  push,
   sandboxUrl,
   signIn,
   topPage,
@@ -25,21 +26,65 @@ async function apply(page: Page) {
   await topPage(page).getByRole('button', { name: '立即申请额度' }).click()
 }
 
-test('an "examine" channel runs identity, face, assets and review, and returns home', async ({ page, request }) => {
+test("the home card states the build's figures as text, the annual rate before and above the daily example", async ({
+  page,
+  request,
+}) => {
+  await openApp(page, { storage: (await signIn(request)).storage })
+  await onScreen(page, '/pages/index/index')
+  const card = topPage(page).locator('.home__amount')
+  await expect(card).toContainText('最高可借额度(元)200,000年化利率低至 7.2%1000元借1天利息低至0.2元')
+  const look = (line: string) =>
+    card.getByText(line).evaluate((e) => {
+      const style = getComputedStyle(e)
+      return { size: parseFloat(style.fontSize), weight: Number(style.fontWeight), top: e.getBoundingClientRect().top }
+    })
+  const rate = await look('年化利率低至 7.2%')
+  const example = await look('1000元借1天利息低至0.2元')
+  expect(rate.size).toBeGreaterThanOrEqual(example.size)
+  expect(rate.weight).toBeGreaterThanOrEqual(example.weight)
+  expect(rate.top).toBeLessThan(example.top)
+  for (const promise of ['资料简单，最快3分钟出结果', '银行级数据加密，信息不外泄', '按日计息，可提前还款'])
+    await expect(topPage(page).getByText(promise)).toBeVisible()
+})
+
+test('an "examine" channel runs identity, face, assets and review; the application is listed, and back leads home', async ({
+  page,
+  request,
+}) => {
   const { storage } = await signIn(request, { flow: { pageSwitch: 'examine', twoVerify: 'N' } })
-  await openApp(page, { storage, device: { liveness: 'pass' } })
+  await openApp(page, { storage, device: { liveness: 'pass', debug: true } })
   await apply(page)
   const wizard = topPage(page)
   await onScreen(page, '/pages/vest/index')
 
   await wizard.getByPlaceholder('请输入姓名').fill('王小明')
   await wizard.getByPlaceholder('请输入身份证号').fill(await knownIdNumber(request, '王小明'))
+  // The picker opens on today, both ends; a period that ended before today is refused.
+  const today = await page.evaluate(() => {
+    const d = new Date()
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+  })
   await wizard.getByTestId('period').click()
   const picker = page.locator('.van-picker-group')
   await picker.getByRole('button', { name: '下一步' }).click()
+  const endYears = picker.locator('.van-picker').nth(1).locator('.van-picker-column').first()
+  await endYears.getByText(String(Number(today.slice(0, 4)) - 1), { exact: true }).click()
+  await page.waitForTimeout(400)
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(wizard.getByTestId('period')).toHaveText('2020-01-01-2021-01-01')
+  await expect(page.getByRole('status').filter({ hasText: '身份证已过期，请使用有效证件' })).toBeVisible()
+  await expect(wizard.getByTestId('period')).toHaveText('请选择身份证有效期')
+  await endYears.getByText(today.slice(0, 4), { exact: true }).click()
+  await page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(wizard.getByTestId('period')).toHaveText(`${today}-${today}`)
   await wizard.locator('.id-step').getByRole('checkbox').click()
+
+  // Offline, the check gets no answer, and the user is told.
+  await page.context().setOffline(true)
+  await wizard.locator('.id-step').getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '网络不给力，请稍后重试' })).toBeVisible()
+  await page.context().setOffline(false)
   await wizard.locator('.id-step').getByRole('button', { name: '下一步' }).click()
 
   await expect(wizard.getByTestId('holder')).toHaveText('请确认您是账号本人王*明')
@@ -62,9 +107,30 @@ test('an "examine" channel runs identity, face, assets and review, and returns h
   const review = topPage(page)
   await onScreen(page, '/pages/vest/productLoding')
   await expect(review.getByText('您的借款正在审核中')).toBeVisible()
+  await expect(review.getByText('预计还需要30分钟')).toBeVisible()
+  // The review took the wizard's place: back leads home, not into the filled step.
+  await page.goBack()
+  await onScreen(page, '/pages/index/index')
+  await expect(page.locator('.rt-page')).toHaveCount(1)
+
+  await push(page, '/pages/my/progress')
+  await onScreen(page, '/pages/my/progress')
+  await expect(topPage(page).getByTestId('order-status')).toHaveText('审核中')
+  await expect(topPage(page).locator('.progress__row').first()).toHaveText(`日期${today}`)
+})
+
+test("the review screen's button returns to the home tab with nothing left to go back to", async ({
+  page,
+  request,
+}) => {
+  const { storage } = await signIn(request)
+  await openApp(page, { storage, device: { debug: true } })
+  await onScreen(page, '/pages/index/index')
+  await push(page, '/pages/vest/productLoding')
+  const review = topPage(page)
+  await onScreen(page, '/pages/vest/productLoding')
   await review.getByRole('button', { name: '不想等了，返回首页' }).click()
   await onScreen(page, '/pages/index/index')
-  // The stack was cleared: nothing to go back to.
   await expect(page.locator('.rt-page')).toHaveCount(1)
 })
 

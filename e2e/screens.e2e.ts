@@ -175,6 +175,7 @@ test('signed in: home, messages, personal, settings, about, forms', async ({ pag
     ['/pages/my/progress', 'progress'],
     ['/pages/my/Bankcard', 'bank-cards'],
     ['/pages/my/vivo', 'order-detail'],
+    ['/pages/vest/productLoding', 'review'],
   ]
   for (const [route, name] of pushed) {
     await push(page, route)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, onScreen, openApp, sandboxUrl, topPage, type DeviceProfileInput } from './fixtures'
+import { test, expect, onScreen, openApp, pasteInto, sandboxUrl, topPage, type DeviceProfileInput } from './fixtures'
 
 // Each journey uses its own phone number and its own app version, so its channel code
 // ("huawei_<version>") has a channel row of its own and journeys running side by side in the
@@ -71,6 +71,25 @@ test('SMS-code login through the agreement pop-up ends on the home tab, signed i
       return sessions.find((s) => s.userID === String(userId))?.nick ?? null
     })
     .toBe(`PELO_${phone}`)
+})
+
+test('a number or code pasted with spaces or hyphens keeps every digit; past the length it is cut', async ({
+  page,
+}) => {
+  await openApp(page, { device: deviceOn('36.1.20'), route: '/pages/login/login' })
+  await onScreen(page, '/pages/login/login')
+  const screen = topPage(page)
+  for (const [placeholder, pasted, kept] of [
+    ['请输入手机号', '138 0013 8000', '13800138000'],
+    ['请输入手机号', '138-0013-8000', '13800138000'],
+    ['请输入验证码', '123 456', '123456'],
+    ['请输入验证码', '验证码：654321。', '654321'],
+    ['请输入验证码', '1234567', '123456'],
+  ]) {
+    const field = screen.getByPlaceholder(placeholder)
+    await pasteInto(page, field, pasted)
+    await expect(field, pasted).toHaveValue(kept)
+  }
 })
 
 test('password login', async ({ page }) => {

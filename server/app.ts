@@ -18,6 +18,7 @@ import { registerTencentApi } from './api/tencent'
 import { registerFeedbackApi } from './api/feedback'
 import { registerPrivacyApi } from './api/privacy'
 import { DEFAULT_PRIVACY_LISTS, PRIVACY_LISTS_TYPE } from './privacyLists'
+import { registerApplyApi } from './api/apply'
 import { registerControl } from './control'
 import { registerPeers } from './peers'
 import { registerStatic } from './static'
@@ -157,6 +158,7 @@ export async function buildServer(settings: SandboxSettings, options: BuildOptio
   registerTencentApi(app, ctx)
   registerFeedbackApi(app, ctx)
   registerPrivacyApi(app, ctx, () => operatorName(store.content.entries(PRIVACY_LISTS_TYPE)[0]?.content))
+  registerApplyApi(app, ctx)
 
   const resetHooks: Array<() => void> = []
   await registerPeers(app, {

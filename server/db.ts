@@ -181,6 +181,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX retained_records_until ON retained_records(keep_until);
   `,
+  // An application made in the app keeps the answers it was made with.
+  `
+  ALTER TABLE orders ADD COLUMN answers TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Our own tables, emptied by the control API's reset (the peers clear theirs in their hook). */

@@ -1,6 +1,7 @@
 import { buildServer } from './app'
 import { listenSandbox } from './listen'
 import { loadSettings } from './settings'
+import { startBanner } from './banner'
 
 const settings = loadSettings()
 if (process.argv.includes('--memory')) settings.memory = true
@@ -16,12 +17,7 @@ if (portArg) {
 
 const app = await buildServer(settings, { now: Date.now })
 const { url: address, h5Url } = await listenSandbox(app, settings)
-console.log(`Pelorin sandbox listening on ${address}${settings.devMode ? ' (development mode: control API on)' : ''}`)
-console.log(`The operator's pages on ${h5Url} (reached as ${settings.h5Origin})`)
-console.log(
-  `Database: ${settings.memory ? 'in memory (gone when the sandbox stops)' : `${settings.dataDir}/pelorin.sqlite`}`,
-)
-console.log(`Open ${address}/ in a browser (phone viewport).`)
+console.log([...startBanner(address, settings), `  H5 pages  ${h5Url} (reached as ${settings.h5Origin})`].join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

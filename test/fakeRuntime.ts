@@ -356,6 +356,11 @@ export class FakeRuntime implements Runtime {
     })
   }
 
+  /** Every one-click sheet still open ends as the user closing it would end it. */
+  closeOpenSheets(): void {
+    for (const sheet of this.sheets.splice(0)) sheet.reject({ code: 30003, message: 'closed' })
+  }
+
   requestsTo(pathEnd: string): RequestOptions[] {
     return this.requests.filter((r) => r.url.split('?')[0].endsWith(pathEnd))
   }

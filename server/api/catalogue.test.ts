@@ -206,6 +206,29 @@ describe('orders, feedback, chat', () => {
     })
   })
 
+  it('takes an application from a verified user and lists it at once, under review, once', async () => {
+    const answers = { sesameId: 2, huabeiId: 3, baitiaoId: 0, beOverdueId: 0, assets: ['有车'] }
+    const apply = async () => (await s.call('POST', '/app/product/apply', answers, token)).body
+    expect(await apply()).toMatchObject({ code: 500, msg: '请先完成实名认证' })
+    await s.call('POST', '/app/verify/query', { uName: '张三', uIdCard: '11010519491231002X', uPhone: PHONE }, token)
+    s.clock.now = Date.UTC(2026, 11, 23, 16, 30, 5)
+    expect(await apply()).toMatchObject({ code: 200, data: { orderStatus: '审核中' } })
+    const listed = {
+      orderStatus: '审核中',
+      orderDate: '2026-12-24 00:30:05',
+      orderAmount: '',
+      periods: '',
+      orderName: '',
+    }
+    const latest = async () => (await s.call('POST', '/h5/user/userOrderList', { phone: PHONE, isVpn: 0 }, token)).body
+    expect((await latest()).data).toEqual(listed)
+    // Sent again a minute later, it is the same application.
+    s.clock.now += 60_000
+    expect(await apply()).toMatchObject({ code: 200, msg: '您的借款申请正在审核中', data: listed })
+    expect((await latest()).data).toEqual(listed)
+    expect((await s.call('POST', '/app/product/apply', { ...answers, huabeiId: 'a lot' }, token)).status).toBe(400)
+  })
+
   it.each([
     [{ type: 1, feedbackMsg: '还款页面打不开', img: '' }, 200],
     [{ type: 0, feedbackMsg: '太慢', img: '' }, 500],

@@ -4,6 +4,7 @@ import { type ApiContext, type UserRow, signedIn } from './auth'
 import { ageLabel, ageOf, isChineseName, isValidIdNumber, maskIdNumber } from './idcard'
 import { activity } from '../log'
 import { takeVerifyQuery } from './limits'
+import { orderView } from './apply'
 
 /** The caller's own record. The `id` in the body is the app's stored userId; the session decides. */
 function identity(user: UserRow, now: Date) {
@@ -25,14 +26,7 @@ export function registerH5Api(app: FastifyInstance, ctx: ApiContext): void {
     '/h5/user/userOrderList',
     signedIn(ctx, (_req, user) => {
       const row = store.orders.latestOf(user.id)
-      if (!row) return ok(null)
-      return ok({
-        orderStatus: row.order_status,
-        orderDate: row.order_date,
-        orderAmount: row.order_amount,
-        periods: row.periods,
-        orderName: row.order_name,
-      })
+      return ok(row ? orderView(row) : null)
     }),
   )
 

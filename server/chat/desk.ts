@@ -107,17 +107,32 @@ export function customData(payload: Record<string, unknown>): Record<string, unk
   }
 }
 
-/** What the desk answers by itself to a message it received, if anything. */
+const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** The conversation day, as the desk in mainland China counts it: "2026-12-23", Beijing time. */
+export function conversationDay(time: number): string {
+  return new Date(time + BEIJING_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** Whether a message is the desk's greeting. */
+export function isWelcome(message: { type: string; payload: Record<string, unknown> }): boolean {
+  return message.type === 'text' && message.payload.text === WELCOME_TEXT
+}
+
+/**
+ * What the desk answers by itself to a message it received, if anything. `greetedToday`: the
+ * desk has greeted this user (or is about to) in this conversation day.
+ */
 export function deskAnswer(
   received: { type: string; payload: Record<string, unknown> },
-  lastDeskText: string | undefined,
+  greetedToday: boolean,
 ): DeskSend | null {
   if (received.type !== 'custom') return null
   const data = customData(received.payload)
   if (!data) return null
   if (data.src === DESK_SRC.ACTIVATE) {
-    // Opening the chat again and again should not pile up greetings.
-    return lastDeskText === WELCOME_TEXT ? null : text(WELCOME_TEXT)
+    // Each opening of the chat activates the desk; it greets once a day, not on every visit.
+    return greetedToday ? null : text(WELCOME_TEXT)
   }
   if (data.src === DESK_SRC.NEW_INFO_COLLECT && data.nodeStatus === undefined) return text(FORM_ANSWER_ACK)
   return null

@@ -229,6 +229,27 @@ describe('messages and conversations', () => {
     })
   })
 
+  it.each([
+    ['audio/webm;codecs=opus', 'audio/webm'],
+    ['Audio/WebM; codecs="opus"', 'audio/webm'],
+    ['video/mp4; codecs="avc1.42E01E, mp4a.40.2"', 'video/mp4'],
+    ['audio/ogg;', 'audio/ogg'],
+  ])('takes an upload typed %j and serves it as %s', async (mime, served) => {
+    const c = await signIn('u1')
+    const up = await c.request('upload', { mime, data: Buffer.from('voice-bytes').toString('base64') })
+    const file = await fetch((up.data as { url: string }).url)
+    expect(file.headers.get('content-type')).toBe(served)
+  })
+
+  it.each(['audio', 'audio/', 'audio/webm;codecs', 'audio/webm codecs=opus', 'audio/webm;codecs="opus', 42])(
+    'refuses an upload typed %j with 6017',
+    async (mime) => {
+      const c = await signIn('u1')
+      const data = Buffer.from('voice-bytes').toString('base64')
+      expect(await c.request('upload', { mime, data })).toMatchObject({ ok: false, error: { code: 6017 } })
+    },
+  )
+
   it('takes a compressed photo (2 MB) through upload, and refuses one over the cap without losing the connection', async () => {
     const c = await signIn('u1')
     const photo = Buffer.alloc(2 * 1024 * 1024, 7)
@@ -273,6 +294,28 @@ describe('desk', () => {
       expect.objectContaining({ onlineUserOnly: true, parsed: { src: '7', customerServicePlugin: 0 } }),
       expect.objectContaining({ onlineUserOnly: true }),
     ])
+  })
+
+  it('greets once a conversation day: not for a second activation at once, nor at a later visit; again the next day', async () => {
+    const c = await signIn('u1')
+    const welcomes = async () => {
+      await new Promise((r) => setTimeout(r, 500))
+      const history = (await c.request('history', { conversationID: DESK })).data as {
+        messages: { payload: { text?: string } }[]
+      }
+      return history.messages.filter((m) => m.payload.text === WELCOME_TEXT).length
+    }
+    const activate = () => c.request('send', { conversationID: DESK, ...activation })
+    await Promise.all([activate(), activate()])
+    expect(await welcomes()).toBe(1)
+    // The user writes, leaves, and opens the chat again the same day (Beijing time).
+    await c.request('send', { conversationID: DESK, type: 'text', payload: { text: '你好' } })
+    h.clock.now += 3 * 60 * 60 * 1000
+    await activate()
+    expect(await welcomes()).toBe(1)
+    h.clock.now += 21 * 60 * 60 * 1000
+    await activate()
+    expect(await welcomes()).toBe(2)
   })
 
   it('sends a form and acknowledges its answer', async () => {

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws'
 import { readUserSig } from './userSig'
 import type { FileUrls } from './fileUrls'
 import { createChatStore, viewOf, MESSAGE_TYPES, type ChatStore, type MessageType, type StoredMessage } from './store'
-import { DESK_NICK, DESK_USER_ID, deskAnswer, type DeskSend } from './desk'
+import { DESK_NICK, DESK_USER_ID, conversationDay, deskAnswer, isWelcome, type DeskSend } from './desk'
 import { activity } from '../log'
 
 // The chat service: one WebSocket per signed-in user at /chat, JSON frames as in PROTOCOL.md.
@@ -63,6 +63,18 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 const str = (v: unknown, max = 2048): v is string => typeof v === 'string' && v.length <= max
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0
+
+/**
+ * The essence of a media type, in lower case: "audio/webm" of "audio/webm;codecs=opus", which is
+ * how a browser's recorder names what it made. Null when the text is no media type.
+ */
+export function mediaEssence(mime: unknown): string | null {
+  if (typeof mime !== 'string' || mime.length > 255) return null
+  const token = "[\\w!#$%&'*+.^`|~-]+"
+  const parameter = `;[ \\t]*(?:${token}=(?:${token}|"[^"\\\\]*")[ \\t]*)?`
+  const m = new RegExp(`^[ \\t]*(${token}/${token})[ \\t]*(?:${parameter})*$`).exec(mime)
+  return m ? m[1].toLowerCase() : null
+}
 
 /** Keeps only the members a payload of `type` may have; null when a required one is wrong. */
 export function normalisePayload(type: MessageType, raw: unknown): Record<string, unknown> | null {
@@ -182,19 +194,18 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
 
   function toDesk(message: StoredMessage, onlineUserOnly: boolean): void {
     store.recordReceipt(message, onlineUserOnly)
-    const answer = deskAnswer(message, lastDeskText(message.from))
+    const user = message.from
+    const today = conversationDay(options.now())
+    const answer = deskAnswer(message, store.greetedOn(user) === today)
     if (!onlineUserOnly) store.save(message, { from: true, to: false })
     if (!answer) return
+    // Counted when it is decided on, so that a second activation before it goes out greets nobody.
+    if (isWelcome(answer)) store.setGreeted(user, today)
     const timer = setTimeout(() => {
       pending.delete(timer)
-      deskSend(message.from, answer)
+      deskSend(user, answer)
     }, deskDelay)
     pending.add(timer)
-  }
-
-  function lastDeskText(userID: string): string | undefined {
-    const last = store.lastBetween(userID, DESK_USER_ID)
-    return last && last.from === DESK_USER_ID && last.type === 'text' ? String(last.payload.text) : undefined
   }
 
   function send(client: Client, userID: string, frame: Record<string, unknown>): Record<string, unknown> {
@@ -261,9 +272,9 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
   }
 
   function upload(userID: string, frame: Record<string, unknown>): Record<string, unknown> {
-    const mime = frame.mime
-    if (typeof mime !== 'string' || !/^[\w.+-]+\/[\w.+-]+$/.test(mime))
-      throw new RequestError(ERR.BAD_REQUEST, 'bad mime')
+    // Kept by its essence: what serves the file again names the type, not the codec.
+    const mime = mediaEssence(frame.mime)
+    if (!mime) throw new RequestError(ERR.BAD_REQUEST, 'bad mime')
     if (typeof frame.data !== 'string') throw new RequestError(ERR.BAD_REQUEST, 'data must be Base64 text')
     const data = Buffer.from(frame.data, 'base64')
     if (data.length === 0) throw new RequestError(ERR.BAD_REQUEST, 'empty upload')
@@ -271,7 +282,7 @@ export function createChatService(store: ChatStore, options: ChatServiceOptions)
     const used = store.uploadsSince(userID, options.now() - DAY_MS)
     if (used.count >= options.uploadsPerDay || used.bytes + data.length > options.uploadBytesPerDay)
       throw new RequestError(ERR.QUOTA, 'daily upload quota reached')
-    const id = store.putFile(userID, mime.toLowerCase(), data)
+    const id = store.putFile(userID, mime, data)
     return { url: options.files.sign(id) }
   }
 

@@ -83,9 +83,17 @@ CREATE TABLE IF NOT EXISTS chat_desk_received (
   online_only INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS chat_files (id TEXT PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL);
+CREATE TABLE IF NOT EXISTS chat_desk_greetings (user_id TEXT PRIMARY KEY, day TEXT NOT NULL);
 `
 
-const TABLES = ['chat_profiles', 'chat_messages', 'chat_conversations', 'chat_desk_received', 'chat_files'] as const
+const TABLES = [
+  'chat_profiles',
+  'chat_messages',
+  'chat_conversations',
+  'chat_desk_received',
+  'chat_files',
+  'chat_desk_greetings',
+] as const
 
 function parseObject(text: string): Record<string, unknown> {
   try {
@@ -189,6 +197,10 @@ export function createChatStore(
     removeConversationsOf: db.prepare<[string, string]>('DELETE FROM chat_conversations WHERE owner = ? OR peer = ?'),
     removeReceiptsOf: db.prepare<[string]>('DELETE FROM chat_desk_received WHERE from_user = ?'),
     removeProfileOf: db.prepare<[string]>('DELETE FROM chat_profiles WHERE user_id = ?'),
+    greetedOn: db.prepare<[string], { day: string }>('SELECT day FROM chat_desk_greetings WHERE user_id = ?'),
+    greet: db.prepare<[string, string]>(
+      'INSERT INTO chat_desk_greetings (user_id, day) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET day = excluded.day',
+    ),
   }
 
   /** The message as stored, with a fresh address for a file that belongs to one of `parties`. */
@@ -277,6 +289,13 @@ export function createChatStore(
     lastBetween(a: string, b: string): StoredMessage | undefined {
       const [row] = pageBetween(a, b, Number.MAX_SAFE_INTEGER, 1)
       return row ? stored(row) : undefined
+    },
+    /** The conversation day the desk last greeted the user in ("2026-12-23"), if ever. */
+    greetedOn(userID: string): string | undefined {
+      return stmt.greetedOn.get(userID)?.day
+    },
+    setGreeted(userID: string, day: string): void {
+      stmt.greet.run(userID, day)
     },
     recordReceipt(message: StoredMessage, onlineUserOnly: boolean): void {
       stmt.insertReceipt.run(

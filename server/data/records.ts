@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 
-// What users leave with the operator: feedback, and the orders the review screen reads.
+// What users leave with the operator: feedback, and the orders (applications among them) that the
+// progress screen reads.
 
 export interface FeedbackRow {
   id: number
@@ -18,7 +19,12 @@ export interface OrderRow {
   order_amount: string
   periods: string
   order_name: string
+  /** An application's answers, JSON; empty for an order made otherwise. */
+  answers?: string
 }
+
+/** The status of an application the operator has not decided on yet. */
+export const UNDER_REVIEW = '审核中'
 
 export function createFeedback(db: Db) {
   const stmt = {
@@ -50,8 +56,8 @@ export function createOrders(db: Db) {
     all: db.prepare<[number], OrderRow>(
       'SELECT order_status, order_date, order_amount, periods, order_name FROM orders WHERE user_id = ? ORDER BY id',
     ),
-    add: db.prepare<[number, string, string, string, string, string]>(
-      'INSERT INTO orders (user_id, order_status, order_date, order_amount, periods, order_name) VALUES (?, ?, ?, ?, ?, ?)',
+    add: db.prepare<[number, string, string, string, string, string, string]>(
+      'INSERT INTO orders (user_id, order_status, order_date, order_amount, periods, order_name, answers) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
   }
   return {
@@ -59,7 +65,8 @@ export function createOrders(db: Db) {
     allOf: (userId: number): OrderRow[] => stmt.all.all(userId),
     add: (userId: number, o: OrderRow): number =>
       Number(
-        stmt.add.run(userId, o.order_status, o.order_date, o.order_amount, o.periods, o.order_name).lastInsertRowid,
+        stmt.add.run(userId, o.order_status, o.order_date, o.order_amount, o.periods, o.order_name, o.answers ?? '')
+          .lastInsertRowid,
       ),
   }
 }

@@ -228,6 +228,9 @@ function templates(k: Known): Record<string, Template> {
     'POST /app/tencent/userSig': { body: { userId: k.userId, channelCode: 'huawei_36.0.0' } },
     'POST /app/feedback': { body: { type: 1, feedbackMsg: '页面打不开了', img: '' } },
     'POST /app/privacy/consents': { body: { kind: 'authorization:face', version: 'ab12', given: true } },
+    'POST /app/product/apply': {
+      body: { sesameId: 2, huabeiId: 3, baitiaoId: 0, beOverdueId: 0, assets: ['有公积金', '有车'] },
+    },
     'POST /carrier/authorize': { body: { phoneNumber: PHONE } },
     'POST /cloud/getPhoneNumber': { body: { access_token: 'x', openid: 'y' } },
     'GET /lbs/ws/location/v1/ip': { query: { key: k.locationKey, ip: '127.0.0.1', output: 'json' } },

@@ -22,4 +22,11 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string
   readonly VITE_CHAT_SDK_APP_ID?: string
   readonly VITE_TICKER_ENTRIES?: string
+  readonly VITE_AMOUNT_CEILING?: string
+  readonly VITE_ANNUAL_RATE?: string
+  readonly VITE_EXAMPLE_INTEREST?: string
+  readonly VITE_DECISION_TIME?: string
+  readonly VITE_REPAYMENT_TERMS?: string
+  readonly VITE_DATA_PROTECTION?: string
+  readonly VITE_REVIEW_WAIT?: string
 }

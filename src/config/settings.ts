@@ -57,3 +57,21 @@ export const CHAT_SDK_APP_ID = Number(import.meta.env.VITE_CHAT_SDK_APP_ID || '1
  * disbursements. Ships empty, so the ticker shows nothing.
  */
 export const TICKER_ENTRIES = import.meta.env.VITE_TICKER_ENTRIES || '[]'
+
+// What the app states about the loan. The operator supplies each from the product's real terms;
+// one that is not set shows no figure but a neutral line (as the ticker shows nothing), and the
+// build refuses a figure it cannot read (build/advertSettings.ts).
+/** The highest amount one may borrow, whole yuan ("200000"). */
+export const AMOUNT_CEILING = import.meta.env.VITE_AMOUNT_CEILING || ''
+/** The lowest annual (simple) interest rate, percent ("7.2"). */
+export const ANNUAL_RATE = import.meta.env.VITE_ANNUAL_RATE || ''
+/** The lowest interest on 1000 yuan for one day, yuan ("0.2"): shown only beside the annual rate. */
+export const EXAMPLE_INTEREST = import.meta.env.VITE_EXAMPLE_INTEREST || ''
+/** How soon a decision may come at the quickest ("3分钟"). */
+export const DECISION_TIME = import.meta.env.VITE_DECISION_TIME || ''
+/** How the loan is repaid ("按日计息，可提前还款"). */
+export const REPAYMENT_TERMS = import.meta.env.VITE_REPAYMENT_TERMS || ''
+/** How personal data is protected, in the operator's words. */
+export const DATA_PROTECTION = import.meta.env.VITE_DATA_PROTECTION || ''
+/** The review screen's expected wait ("30分钟"). */
+export const REVIEW_WAIT = import.meta.env.VITE_REVIEW_WAIT || '30分钟'

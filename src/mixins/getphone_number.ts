@@ -11,6 +11,7 @@ import { isRecord, textOf } from '../utils/json'
 import { HOME_ROUTE, LOGIN_ROUTE, WEBVIEW_ROUTE } from '../routes'
 import { startSession } from '../store/session'
 import { isSuccess } from '../utils/request/http'
+import { singleFlight } from '../utils/singleFlight'
 
 export const NO_MOBILE_DATA = '未开启手机流量,请稍后重试'
 export const SIGNING_TOAST = '您正在签约网络借贷产品'
@@ -245,16 +246,19 @@ export function submitlogin(): Promise<void> {
   )
 }
 
-/** Carrier pre-check, then the sheet; without mobile data the home screen hands over to the login screen. */
-export function isAutoLogin(): Promise<void> {
-  return runtime.oneClick.preLogin().then(
+/**
+ * Carrier pre-check, then the sheet; without mobile data the home screen hands over to the login
+ * screen. One sheet at a time: a tap while the sheet is on its way or open joins it.
+ */
+export const isAutoLogin = singleFlight((): Promise<void> =>
+  runtime.oneClick.preLogin().then(
     () => submitlogin(),
     () => {
       runtime.ui.showToast({ title: NO_MOBILE_DATA, icon: 'none' })
       if (!isFullscreen()) runtime.nav.relaunch(LOGIN_ROUTE)
     },
-  )
-}
+  ),
+)
 
 /** For screens: the one-click methods, with the customer-service mixin mixed in. */
 export function useGetphoneNumber() {

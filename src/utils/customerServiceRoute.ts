@@ -12,6 +12,7 @@ import { textOf } from './json'
 import { isSuccess } from './request/http'
 import { ownEntry } from './ownKey'
 import { tellNoNetwork } from './noNetwork'
+import { singleFlight } from './singleFlight'
 
 /** The chat with the desk. */
 export const DESK_CHAT_URL = `${CHAT_ROUTE}?conversationID=C2C@customer_service_account` as const
@@ -69,7 +70,7 @@ export async function fetchChannel(tellUser = false): Promise<ChannelAnswer | un
  * page for a shielded user or the chat with the desk. From the message screens `to` = "news"
  * makes leaving the chat come back to them.
  */
-export function toServices(to?: 'news'): Promise<void> {
+export const toServices = singleFlight((to?: 'news'): Promise<void> => {
   countVisit()
   return new Promise<void>((resolve) => {
     let done = false
@@ -88,13 +89,13 @@ export function toServices(to?: 'news'): Promise<void> {
       finish(true)
     }
   })
-}
+})
 
 /**
  * The verification gate before customer service. `twoVerify` is the flag the screen kept from
  * its own earlier channel query, not the answer of the tap that led here.
  */
-export async function get_twoVerify(twoVerify: string, to?: 'news'): Promise<void> {
+export const get_twoVerify = singleFlight(async (twoVerify: string, to?: 'news'): Promise<void> => {
   if (twoVerify === 'Y') {
     try {
       const answer = await runtime.ui.showModal({ content: VERIFY_PROMPT, confirmText: '去认证', showCancel: true })
@@ -105,7 +106,7 @@ export async function get_twoVerify(twoVerify: string, to?: 'news'): Promise<voi
     return
   }
   await toServices(to)
-}
+})
 
 const FLOW_ROUTES: Record<string, RouteUrl> = {
   h5flow: WEBVIEW_ROUTE,
@@ -116,9 +117,10 @@ const FLOW_ROUTES: Record<string, RouteUrl> = {
 /**
  * Opens the flow the server configured for this channel (the apply button, a tapped system
  * notification). On "oppo" the user is first told what they are signing and the query waits
- * 2 s. `keptTwoVerify` is read when the answer arrives.
+ * 2 s. `keptTwoVerify` is read when the answer arrives. One flow at a time, from whichever
+ * screen: a second tap while the first is asking would open the flow twice.
  */
-export function openChannelFlow(keptTwoVerify: () => string, to?: 'news'): Promise<void> {
+export const openChannelFlow = singleFlight((keptTwoVerify: () => string, to?: 'news'): Promise<void> => {
   countVisit()
   const oppo = appProps.$channelType === 'oppo'
   if (oppo) runtime.ui.showToast({ title: SIGNING_TOAST, icon: 'none' })
@@ -132,4 +134,4 @@ export function openChannelFlow(keptTwoVerify: () => string, to?: 'news'): Promi
   }
   if (!oppo) return run()
   return new Promise<void>((resolve) => setTimeout(() => void run().then(resolve), 2000))
-}
+})

@@ -235,7 +235,7 @@ describe('sending', () => {
     sockets[0].refuse('upload', 6018)
     expect(await first).toMatchObject({ code: 6018 })
     const failed = seen.at(-1)!
-    expect(failed).toMatchObject({ status: 'fail', payload: { url: 'blob:p-2' } })
+    expect(failed).toMatchObject({ status: 'fail', failCode: 6018, payload: { url: 'blob:p-2' } })
     expect(sockets[0].last('send')).toBeUndefined()
     // The failed row still shows the picture by its preview.
     expect(released).not.toHaveBeenCalled()

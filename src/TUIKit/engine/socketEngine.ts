@@ -311,7 +311,8 @@ export class SocketEngine extends EngineCore {
     } catch (err) {
       // The failed row keeps its file, so that a resend can put it up again.
       if (upload) this.uploads.set(clientID, upload)
-      if (!options.onlineUserOnly) this.emitMessage({ ...local, clientID, status: 'fail' })
+      const failCode = err instanceof ChatError ? err.code : undefined
+      if (!options.onlineUserOnly) this.emitMessage({ ...local, clientID, status: 'fail', failCode })
       throw err
     }
   }

@@ -56,6 +56,8 @@ export interface ChatMessage {
   /** JSON text attached by the sender (e.g. the desk's message flags). */
   cloudCustomData?: string
   status: 'sending' | 'success' | 'fail'
+  /** Why our message failed: the service's error code, or the engine's ('timeout', 'closed'…). */
+  failCode?: number | string
   isRevoked?: boolean
   /**
    * Our own message while it is on its way: the ID it had before the service gave it one. The

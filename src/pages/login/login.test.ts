@@ -258,14 +258,14 @@ describe('SMS code', () => {
     expect(form.state).toMatchObject({ isSendCode: false, codeNumTime: 60 })
   })
 
-  it('two code answers in flight run one countdown, restarted by the second', async () => {
+  it('two taps send one code request and run one countdown', async () => {
     vi.useFakeTimers()
     fake().time = 1_000_000
     fake().onRequest('/app/user/sendCode', { code: 200, data: { time: 1_000_000 } })
     const form = useLoginForm()
     form.state.uphone = '1'
     await Promise.all([form.getCode(), form.getCode()])
-    expect(fake().requestsTo('/app/user/sendCode')).toHaveLength(2)
+    expect(fake().requestsTo('/app/user/sendCode')).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(1)
     vi.advanceTimersByTime(5000)
     expect(form.state.codeNumTime).toBe(55)

@@ -10,6 +10,7 @@ import { completeLogin, getoaid, sessionOf, LOGIN_INCOMPLETE, type Oaid } from '
 import { isRecord } from '../../utils/json'
 import { AGREEMENT_ROUTE } from '../../routes'
 import { isSuccess } from '../../utils/request/http'
+import { singleFlight } from '../../utils/singleFlight'
 
 export const MODE_SMS = 0
 export const MODE_PASSWORD = 1
@@ -130,7 +131,8 @@ export function useLoginForm() {
     }, 1000)
   }
 
-  function getCode(): Promise<void> {
+  /** One code request at a time: a second tap before the answer would be refused as too soon. */
+  const getCode = singleFlight((): Promise<void> => {
     if (!state.uphone) {
       runtime.ui.showToast({ title: '请输入手机号', icon: 'none' })
       return Promise.resolve()
@@ -150,9 +152,10 @@ export function useLoginForm() {
         startCountdown(isRecord(answer.data) ? answer.data.time : undefined)
       })
       .catch((err: unknown) => console.warn('[login] code request failed', String(err)))
-  }
+  })
 
-  function submit(): Promise<void> {
+  /** One sign-in at a time: a second tap while the first is on its way joins it. */
+  const submit = singleFlight((): Promise<void> => {
     const check = checkForm(state)
     if (!check.ok) {
       if ('toast' in check) runtime.ui.showToast({ title: check.toast, icon: 'none' })
@@ -176,7 +179,7 @@ export function useLoginForm() {
       })
       .catch((err: unknown) => console.warn('[login] login request failed', String(err)))
       .finally(() => runtime.ui.hideLoading())
-  }
+  })
 
   /** "同意" in the agreement pop-up: tick the box and log in at once. */
   function agree(): Promise<void> {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { runtime } from '../../runtime'
 import { getuserinfo, userpassword } from '../../utils/request/api'
 import { isSuccess } from '../../utils/request/http'
+import { singleFlight } from '../../utils/singleFlight'
 
 export const BACK_DELAY_MS = 1500
 
@@ -49,7 +50,11 @@ export function createChangePassword() {
       .catch((err) => console.warn('[password] user request failed', err))
   }
 
-  function changepassword(): Promise<void> {
+  /**
+   * One change at a time, and none while the screen waits to go back after a change: a second
+   * would send the old password again, which is wrong by then and counts against the lock.
+   */
+  const changepassword = singleFlight((): Promise<void> => {
     const problem = checkPasswordForm(state)
     if (problem) {
       runtime.ui.showToast({ title: problem, icon: 'none' })
@@ -59,10 +64,15 @@ export function createChangePassword() {
       .then((res) => {
         if (!isSuccess(res)) return
         runtime.ui.showToast({ title: '修改成功', icon: 'none' })
-        setTimeout(() => runtime.nav.back(), BACK_DELAY_MS)
+        return new Promise<void>((done) =>
+          setTimeout(() => {
+            runtime.nav.back()
+            done()
+          }, BACK_DELAY_MS),
+        )
       })
       .catch((err) => console.warn('[password] change failed', err))
-  }
+  })
 
   return { state, show, changepassword, hasPassword: () => hasPassword(state.flag) }
 }

@@ -4,6 +4,7 @@ import { runtime } from '../../runtime'
 import { feebackreqeust } from '../../utils/request/api'
 import { sessionPhone } from '../../store/session'
 import { isSuccess } from '../../utils/request/http'
+import { singleFlight } from '../../utils/singleFlight'
 
 export const problemList = [
   { type: 0, label: '功能异常', hint: '系统卡/展示异常', icon: '/static/my/gnyc.svg' },
@@ -26,14 +27,17 @@ export function createFeedback() {
     if (problemList.some((p) => p.type === index)) state.current = index
   }
 
-  /** The server decides what a description must hold; the screen sends whatever is typed. */
-  function confirm(): Promise<void> {
-    return feebackreqeust(feedbackBody(state.current, state.feedbackMsg))
+  /**
+   * The server decides what a description must hold; the screen sends whatever is typed, once
+   * per tap that finds nothing on its way.
+   */
+  const confirm = singleFlight((): Promise<void> =>
+    feebackreqeust(feedbackBody(state.current, state.feedbackMsg))
       .then((res) => {
         if (isSuccess(res)) runtime.ui.showToast({ title: '反馈成功', icon: 'none' })
       })
-      .catch((err) => console.warn('[feedback] send failed', err))
-  }
+      .catch((err) => console.warn('[feedback] send failed', err)),
+  )
 
   return { state, changebg, confirm }
 }

@@ -48,7 +48,8 @@ describe('change password screen', () => {
     fake().onRequest('/app/user/password', { code: 200, msg: '' })
     const pwd = createChangePassword()
     Object.assign(pwd.state, { oldWord: 'old1', upword: 'n', upwordtwo: 'n' })
-    await pwd.changepassword()
+    const changed = pwd.changepassword()
+    await flush()
     expect(fake().requestsTo('/app/user/password')[0]).toMatchObject({
       method: 'PUT',
       data: { upword: 'n', oldWord: 'old1' },
@@ -56,8 +57,12 @@ describe('change password screen', () => {
     expect(fake().toasts).toEqual([{ title: '修改成功', icon: 'none' }])
     vi.advanceTimersByTime(1499)
     expect(fake().navigations).toEqual([])
+    // Until then the screen takes no second change: the old password is wrong by now.
+    void pwd.changepassword()
     vi.advanceTimersByTime(1)
     expect(fake().navigations).toEqual([{ verb: 'back', url: '1' }])
+    await changed
+    expect(fake().requestsTo('/app/user/password')).toHaveLength(1)
   })
 
   it('sends nothing when a check fails and stays put on a refusal', async () => {

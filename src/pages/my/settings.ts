@@ -14,6 +14,7 @@ import { tellNoNetwork } from '../../utils/noNetwork'
 import { takeCancellationNoticeRead } from '../../utils/privacy/account'
 import { forgetConsentsOf } from '../../utils/privacy/consents'
 import { formatBytes } from '../../utils/bytes'
+import { singleFlight } from '../../utils/singleFlight'
 
 export const CODE_SECONDS = 60
 // The server issues six-digit codes (as on the login screen); an input cut at four characters
@@ -69,8 +70,8 @@ export function createSettings() {
     state.code = digitsOnly(value, CODE_LENGTH)
   }
 
-  /** Resolves true when the dialog may close. */
-  function uNickNameevent(): Promise<boolean> {
+  /** Resolves true when the dialog may close. One change at a time, as for every send here. */
+  const uNickNameevent = singleFlight((): Promise<boolean> => {
     return useredit({ uNickName: state.uNickName })
       .then((res) => {
         if (!isSuccess(res)) return false
@@ -82,7 +83,7 @@ export function createSettings() {
         console.warn('[setup] nickname change failed', err)
         return false
       })
-  }
+  })
 
   /** Clears what the platform keeps only to be quicker; every stored value stays. */
   function huancunevent(): Promise<void> {
@@ -116,7 +117,7 @@ export function createSettings() {
     }, 1000)
   }
 
-  function requestcode(): Promise<void> {
+  const requestcode = singleFlight((): Promise<void> => {
     return Promise.resolve()
       .then(() => {
         const UPhone = encryptPhone(sessionPhone())
@@ -128,10 +129,10 @@ export function createSettings() {
         state.isSendCode = true
       })
       .catch((err) => console.warn('[setup] code request failed', err))
-  }
+  })
 
   /** Account cancellation: the login screen goes on top, so back returns here. */
-  function confirmoutlogin(): Promise<boolean> {
+  const confirmoutlogin = singleFlight((): Promise<boolean> => {
     return cancel({ params: { code: state.code } })
       .then((res) => {
         if (!isSuccess(res)) return false
@@ -146,10 +147,10 @@ export function createSettings() {
         console.warn('[setup] cancellation failed', err)
         return false
       })
-  }
+  })
 
   /** Sign-out counts any answer; without one (no network) the user stays signed in. */
-  function loginout(): Promise<void> {
+  const loginout = singleFlight((): Promise<void> => {
     return loginOut()
       .then(() => {
         clearSession()
@@ -161,7 +162,7 @@ export function createSettings() {
         console.warn('[setup] sign-out request failed', err)
         tellNoNetwork()
       })
-  }
+  })
 
   /** Countdown text, never below zero. */
   function countdownText(): string {

@@ -11,6 +11,7 @@ import {
   useIdentityStep,
   useWizard,
 } from './steps'
+import { dayColumns } from './period'
 
 describe('wizard', () => {
   it('moves one step per passed step and never beyond the last', () => {
@@ -42,9 +43,21 @@ describe('identity step', () => {
     [{ ...full, timeinput: '' }, '请输入身份证有效期'],
     [{ ...full, checked: false }, '请先阅读并同意协议'],
     [{ ...full, timeinput: PERIOD_PLACEHOLDER, checked: false }, '请输入身份证有效期'],
+    [{ ...full, timeinput: '2006-03-14-2026-03-13' }, '身份证已过期，请使用有效证件'],
+    [{ ...full, timeinput: '2016-03-14-2026-03-13', checked: false }, '身份证已过期，请使用有效证件'],
+    [{ ...full, timeinput: '2006-03-14-2026-03-14' }, null],
     [full, null],
-  ])('%j → %s', (form, problem) => {
-    expect(identityProblem(form)).toBe(problem)
+  ])('on 2026-03-14, %j → %s', (form, problem) => {
+    expect(identityProblem(form, new Date(2026, 2, 14, 9))).toBe(problem)
+  })
+
+  it('refuses an ended period in the picker, which stays open; it opens on today', () => {
+    const step = useIdentityStep(() => undefined)
+    expect(step.pickerDay).toEqual(dayColumns(new Date(fake().time)))
+    step.opentime()
+    step.confirm(['2000-01-01', '2020-01-01'])
+    expect(fake().toasts).toEqual([{ title: '身份证已过期，请使用有效证件', icon: 'none' }])
+    expect([step.form.timeinput, step.pickerVisable.value]).toEqual([PERIOD_PLACEHOLDER, true])
   })
 
   function filled() {
@@ -92,11 +105,12 @@ describe('identity step', () => {
     expect([fake().loading, fake().loadingShown]).toEqual([true, [{ title: '校验中', mask: true }]])
   })
 
-  it('a network failure passes nothing and lets the user try again', async () => {
+  it('a network failure says so, passes nothing and lets the user try again', async () => {
     fake().failRequests()
     const { step, passed } = filled()
     await step.handleNext()
     expect(fake().loading).toBe(false)
+    expect(fake().toasts).toEqual([{ title: '网络不给力，请稍后重试', icon: 'none' }])
     fake().onRequest('/app/verify/query', { code: 200 })
     await step.handleNext()
     expect(passed()).toBe(1)
@@ -176,14 +190,41 @@ describe('asset step', () => {
     expect(assetProblem(answers, statusTe)).toBe(problem)
   })
 
-  it('answers "无" everywhere and opens the review screen', () => {
+  function answered() {
     const step = useAssetStep()
-    step.submits()
     for (const key of ['sesameId', 'huabeiId', 'baitiaoId'] as const) step.btnClick2(key, { text: '无', id: 0 })
     step.btnClick2('beOverdueId', { text: '无逾期', id: 0 })
-    step.submits()
+    step.personclick(2)
+    return step
+  }
+
+  it("sends the answers as the application, then the review screen takes the wizard's place", async () => {
+    fake().onRequest('/app/product/apply', { code: 200, msg: '申请已提交', data: {} })
+    const step = useAssetStep()
+    await step.submits()
     expect(fake().toasts.map((t) => t.title)).toEqual(['请选择花呗额度'])
-    expect(fake().navigations).toEqual([{ verb: 'push', url: '/pages/vest/productLoding' }])
+    expect(fake().requestsTo('/app/product/apply')).toHaveLength(0)
+    const filled = answered()
+    await filled.submits()
+    expect(fake().requestsTo('/app/product/apply')[0]).toMatchObject({
+      method: 'POST',
+      data: { sesameId: 0, huabeiId: 0, baitiaoId: 0, beOverdueId: 0, assets: ['有车'] },
+    })
+    expect(fake().navigations).toEqual([{ verb: 'replace', url: '/pages/vest/productLoding' }])
+  })
+
+  it.each([
+    [
+      'refused',
+      () => fake().onRequest('/app/product/apply', { code: 500, msg: '请先完成实名认证' }),
+      '请先完成实名认证',
+    ],
+    ['without an answer', () => fake().failRequests(), '网络不给力，请稍后重试'],
+  ])('%s, the application keeps the step and says why', async (_, answer, told) => {
+    answer()
+    await answered().submits()
+    expect(fake().toasts.map((t) => t.title)).toEqual([told])
+    expect(fake().navigations).toEqual([])
   })
 
   it('closes a section on a choice and shows the sesame answer only while closed', () => {

@@ -2,12 +2,16 @@
 // The SFCs only draw these.
 import { reactive, ref } from 'vue'
 import { runtime } from '../../runtime'
-import { quer } from '../../utils/request/api'
+import { applyLoan, quer } from '../../utils/request/api'
+import { isSuccess } from '../../utils/request/http'
 import { REVIEW_ROUTE } from '../../routes'
 import { StorageKeys } from '../../store/keys'
 import { sessionPhone } from '../../store/session'
 import { textOf } from '../../utils/json'
 import { acceptDocument } from '../../utils/privacy/consents'
+import { singleFlight } from '../../utils/singleFlight'
+import { tellNoNetwork } from '../../utils/noNetwork'
+import { dayColumns, periodEnded } from './period'
 
 const toast = (title: string) => runtime.ui.showToast({ title, icon: 'none' })
 
@@ -44,11 +48,14 @@ export interface IdentityForm {
   checked: boolean
 }
 
-/** The first failing check's toast, or null when the form may be sent. */
-export function identityProblem(form: IdentityForm): string | null {
+export const ID_EXPIRED = '身份证已过期，请使用有效证件'
+
+/** The first failing check's toast on the day of `now`, or null when the form may be sent. */
+export function identityProblem(form: IdentityForm, now: Date): string | null {
   if (!form.name) return '请输入姓名'
   if (!form.idcard) return '请输入身份证号'
   if (!form.timeinput || form.timeinput === PERIOD_PLACEHOLDER) return '请输入身份证有效期'
+  if (periodEnded(form.timeinput, now)) return ID_EXPIRED
   if (!form.checked) return '请先阅读并同意协议'
   return null
 }
@@ -56,27 +63,32 @@ export function identityProblem(form: IdentityForm): string | null {
 export function useIdentityStep(emitPassed: () => void) {
   const form = reactive<IdentityForm>({ name: '', idcard: '', timeinput: PERIOD_PLACEHOLDER, checked: false })
   const pickerVisable = ref(false)
-  const defaultDate = ['2020-01-01', '2021-01-01'] as const
-  // One check at a time: two accepted checks in a row would carry the wizard past the face step.
-  let checking = false
+  const today = () => new Date(runtime.clock.now())
+  /** Where the picker opens, both ends: today. */
+  const pickerDay = dayColumns(today())
 
   function opentime(): void {
     pickerVisable.value = true
   }
+  /** An ended period is refused at once, and the picker stays open for a valid one. */
   function confirm(range: [string, string]): void {
-    form.timeinput = `${range[0]}-${range[1]}`
+    const period = `${range[0]}-${range[1]}`
+    if (periodEnded(period, today())) {
+      toast(ID_EXPIRED)
+      return
+    }
+    form.timeinput = period
     pickerVisable.value = false
   }
 
-  async function handleNext(): Promise<void> {
-    if (checking) return
-    const problem = identityProblem(form)
+  // One check at a time: two accepted checks in a row would carry the wizard past the face step.
+  const handleNext = singleFlight(async (): Promise<void> => {
+    const problem = identityProblem(form, today())
     if (problem) {
       toast(problem)
       return
     }
-    checking = true
-    // The server's check can take a while: say so, and keep the button from a second tap.
+    // The server's check can take a while: say so.
     runtime.ui.showLoading({ title: CHECKING_IDENTITY, mask: true })
     try {
       // The ticked box is the consent: on record (with the version of the text) before the data goes.
@@ -88,14 +100,15 @@ export function useIdentityStep(emitPassed: () => void) {
       runtime.storage.set(StorageKeys.card, form.idcard)
       emitPassed()
     } catch (err) {
+      // No answer at all: say so, rather than leave the button looking dead.
       console.warn('[identity] check failed', String(err))
+      tellNoNetwork()
     } finally {
-      checking = false
       runtime.ui.hideLoading()
     }
-  }
+  })
 
-  return { form, pickerVisable, defaultDate, opentime, confirm, handleNext }
+  return { form, pickerVisable, pickerDay, opentime, confirm, handleNext }
 }
 
 // ---- face step ------------------------------------------------------------------------------
@@ -241,14 +254,27 @@ export function useAssetStep() {
     if (item) item.check = !item.check
   }
 
-  function submits(): void {
+  /**
+   * Sends the application, once per tap that finds none on its way. The review screen takes the
+   * wizard's place: back from it leads to where the wizard was opened from, not into a filled
+   * step that could be sent again.
+   */
+  const submits = singleFlight(async (): Promise<void> => {
     const problem = assetProblem(answers, statusTe)
     if (problem) {
       toast(problem)
       return
     }
-    runtime.nav.push(REVIEW_ROUTE)
-  }
+    try {
+      const assets = Personallist.filter((p) => p.check).map((p) => p.text)
+      // A refusal (500) has been told by the client already; the step stays.
+      if (!isSuccess(await applyLoan({ ...answers, assets }))) return
+      runtime.nav.replace(REVIEW_ROUTE)
+    } catch (err) {
+      console.warn('[assets] application failed', String(err))
+      tellNoNetwork()
+    }
+  })
 
   return {
     answers,

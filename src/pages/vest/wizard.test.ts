@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fake } from '../../../test/fakeRuntime'
 import { mountPage } from '../../../test/mountPage'
 import Wizard from './index.vue'
+import { dayColumns, toDateText } from './period'
 
 // The UI kit's style sheets are for the browser; the test runner does not load CSS from packages.
 vi.mock('vant/es/popup/style/index', () => ({}))
@@ -42,7 +43,9 @@ describe('application wizard', () => {
     const period = wrapper.findComponent({ name: 'van-picker-group' })
     period.vm.$emit('confirm')
     await settle()
-    expect(wrapper.find('[data-testid="period"]').text()).toBe('2020-01-01-2021-01-01')
+    // It opened on today, both ends.
+    const today = toDateText(dayColumns(new Date(fake().time)))
+    expect(wrapper.find('[data-testid="period"]').text()).toBe(`${today}-${today}`)
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '下一步')!

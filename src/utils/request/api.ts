@@ -40,6 +40,7 @@ export const cancel = (options: GetOptions) => http.get('/app/user/cancel', opti
 export const userpassword = (body: Body) => http.put('/app/user/password', body)
 export const computedUv = (channelCode: string) => http.get('/app/channel/uv/go?channelType=' + channelCode)
 export const quer = (body: Body) => http.post('/app/verify/query', body)
+export const applyLoan = (body: Body) => http.post('/app/product/apply', body)
 export const getNotice = (query: PageQuery) =>
   http.get(`/app/prompt/notice?pageNum=${query.pageNum}&pageSize=${query.pageSize}`)
 export const getPromptList = (query: PageQuery) =>

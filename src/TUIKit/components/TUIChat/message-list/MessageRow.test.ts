@@ -25,3 +25,24 @@ describe('a picture row', () => {
     expect(wrapper.find('img[alt="图片"]').attributes('src')).toBe('/chat/files/abc')
   })
 })
+
+describe('a failed row of ours', () => {
+  const failed = (type: ChatMessage['type'], failCode?: number | string): ChatMessage => ({
+    ...picture('blob:preview'),
+    type,
+    payload: type === 'audio' ? { url: 'blob:rec', second: 2, size: 10 } : { text: '你好' },
+    status: 'fail',
+    failCode,
+  })
+
+  it.each([
+    ['audio', 6017, '文件格式不受支持，未能发送'],
+    ['audio', 6018, '文件过大，未能发送'],
+    ['audio', 6019, '今日发送的文件已达上限，请明天再试'],
+    ['text', 'timeout', '网络不给力，点击重发'],
+    ['text', undefined, '发送失败，点击重发'],
+  ] as const)('of kind %s refused with %s says "%s" under its bubble', (type, code, reason) => {
+    const props = { message: failed(type, code), sendAnswer: async () => undefined, sendText: () => undefined }
+    expect(mount(MessageRow, { props }).find('.row__why').text()).toBe(reason)
+  })
+})
