@@ -5,6 +5,7 @@
 #
 # Settings (environment):
 #   VITE_CHANNEL_NUMBER         channel of the build (as for the web build)             default 3
+#                               any but 1, the iOS app's, which is refused
 #   PELORIN_ANDROID_PACKAGE     package name                                            app.pelorin
 #   PELORIN_ANDROID_SERVER      server the app talks to, when VITE_SERVER_ORIGIN is unset
 #                               (loopback reaches a sandbox through `adb reverse`)      http://127.0.0.1:8080
@@ -28,8 +29,6 @@ SRC=android/app/src/main
 OUT="${PELORIN_ANDROID_OUT:-dist-android}"
 WORK="$OUT/build"
 
-bash android/tools.sh
-
 export VITE_CHANNEL_NUMBER="${VITE_CHANNEL_NUMBER:-3}"
 export VITE_SERVER_ORIGIN="${VITE_SERVER_ORIGIN:-${PELORIN_ANDROID_SERVER:-http://127.0.0.1:8080}}"
 PACKAGE="${PELORIN_ANDROID_PACKAGE:-app.pelorin}"
@@ -39,13 +38,16 @@ if ! [[ "$PACKAGE" =~ ^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$ ]]; then
 fi
 
 # Name, version, user-agent marker, channel name and agreement server: the app's own values.
+# They are read before anything is installed or built, so that a build that cannot be (the iOS
+# channel, an unknown one, an address that is none) stops at once with the reason.
 settings="$(node --import tsx android/settings.ts)"
 field() { node -e 'process.stdout.write(String(JSON.parse(process.argv[1])[process.argv[2]]))' "$settings" "$1"; }
 LABEL="$(field name)"
 VERSION_NAME="$(field versionName)"
 VERSION_CODE="$(field versionCode)"
 CHANNEL="$(field channel)"
-[ -n "$CHANNEL" ] || { echo "build-android: VITE_CHANNEL_NUMBER=$VITE_CHANNEL_NUMBER is no channel" >&2; exit 1; }
+
+bash android/tools.sh
 
 release=0
 [ -n "${PELORIN_ANDROID_KEYSTORE:-}" ] && release=1
