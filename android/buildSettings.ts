@@ -58,7 +58,9 @@ export function androidChannel(env: Env): string {
     .map((n) => `${n} (${channelName(n)})`)
     .join(', ')
   if (name === 'ios') {
-    throw new Error(`VITE_CHANNEL_NUMBER=${raw} is the iOS app's channel; an Android package is built for ${choices}`)
+    throw new Error(
+      `VITE_CHANNEL_NUMBER=${raw} is the iOS app's channel; an Android package is built for ${choices} (npm run build:android:all builds each)`,
+    )
   }
   if (!name) throw new Error(`VITE_CHANNEL_NUMBER=${raw} is no channel; the Android channels are ${choices}`)
   return name
