@@ -14,8 +14,10 @@
 #   PELORIN_ANDROID_KEYSTORE_PASS, PELORIN_ANDROID_KEY_PASS   passwords, read by apksigner
 #                               from the environment, never from the command line
 #   PELORIN_ANDROID_OUT         where the package goes                                  dist-android
-# Without a release keystore the package is signed with a debug key made for the build (kept in
-# dist-android/ and reused, so an installed debug build can be updated). A release build stops
+# The package is dist-android/pelorin-CHANNEL-VERSION.apk for a release build and
+# pelorin-CHANNEL-VERSION-debug.apk for a debug build. Without a release keystore the package is
+# signed with a debug key made for the build (kept in dist-android/ and reused, so an installed
+# debug build can be updated). A release build stops
 # before it builds when its server or a service it requests is not https, or when the keystore's
 # key is a debug key (android/release.sh).
 set -euo pipefail
@@ -111,7 +113,9 @@ dalvik-exchange --dex --min-sdk-version="$MIN_SDK" --output="$WORK/classes.dex" 
 
 zipalign -f -p 4 "$WORK/unsigned.apk" "$WORK/aligned.apk"
 
-APK="$OUT/pelorin-$CHANNEL-$VERSION_NAME.apk"
+# A debug package's name says so, so that the two are not taken for each other (nor one written
+# over the other) in a folder or an upload.
+APK="$OUT/pelorin-$CHANNEL-$VERSION_NAME$([ "$release" = 1 ] || echo -debug).apk"
 if [ "$release" = 1 ]; then
   export PELORIN_ANDROID_KEY_PASS="${PELORIN_ANDROID_KEY_PASS:-$PELORIN_ANDROID_KEYSTORE_PASS}"
   apksigner sign --ks "$PELORIN_ANDROID_KEYSTORE" --ks-key-alias "$PELORIN_ANDROID_KEY_ALIAS" \

@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# Checks a built package without a phone: signature, alignment, what the manifest declares, for
-# a release package that it is signed with no debug key and talks to https origins only
-# (android/release.sh), and that the bridge method keeps its JavascriptInterface annotation in
-# the dex (without it the web view would hide the method from the page).
+# Checks a built package without a phone: signature, alignment, what the manifest declares, that
+# its file name says debug for a debug package only, for a release package that it is signed with
+# no debug key and talks to https origins only (android/release.sh), and that the bridge method
+# keeps its JavascriptInterface annotation in the dex (without it the web view would hide the
+# method from the page).
 # Not -e: every check runs and reports, and the script fails at the end if any failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -40,8 +41,16 @@ perms="$(sed -n "s/^uses-permission: name='\([^']*\)'.*/\1/p" <<<"$badging" | so
 sdk="$(sed -n "s/^sdkVersion:'\(.*\)'/\1/p" <<<"$badging")/$(sed -n "s/^targetSdkVersion:'\(.*\)'/\1/p" <<<"$badging")"
 [ "$sdk" = "21/29" ]; check sdk $? "min/target $sdk"
 
+debuggable=0
+grep -q '^application-debuggable' <<<"$badging" && debuggable=1
+# The file name tells the kinds apart (build.sh): "-debug.apk" ends a debug package's only.
+named_debug=0
+[[ "$APK" == *-debug.apk ]] && named_debug=1
+[ "$named_debug" = "$debuggable" ]
+check file-name $? "$(basename "$APK") for a $([ "$debuggable" = 1 ] && echo debug || echo release) package"
+
 # A release package (not debuggable): no debug key, and every origin it talks to over https.
-if grep -q '^application-debuggable' <<<"$badging"; then
+if [ "$debuggable" = 1 ]; then
   check release 0 "debug build: debug key and plain http to loopback allowed"
 else
   out="$(bash android/release.sh package "$APK" 2>&1)"; check release-signer $? "${out:-not a debug key}"
