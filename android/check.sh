@@ -49,6 +49,23 @@ named_debug=0
 [ "$named_debug" = "$debuggable" ]
 check file-name $? "$(basename "$APK") for a $([ "$debuggable" = 1 ] && echo debug || echo release) package"
 
+# The activity lives through these changes (a restart would reload the page and lose its state).
+# Flag values of android:configChanges (android.content.pm.ActivityInfo).
+CONFIG_FLAGS="locale:0x4 keyboard:0x10 keyboardHidden:0x20 orientation:0x80 screenLayout:0x100 uiMode:0x200
+  screenSize:0x400 smallestScreenSize:0x800 density:0x1000 layoutDirection:0x2000 fontScale:0x40000000"
+config="$(aapt dump xmltree "$APK" AndroidManifest.xml 2>/dev/null | awk -v act="$ACTIVITY" '
+  /E: activity/ { inside = 1; mine = 0; next }
+  /E: / && inside && !/E: activity/ { inside = 0 }
+  inside && /A: android:name\(/ && index($0, "\"" act "\"") { mine = 1 }
+  inside && mine && /A: android:configChanges\(/ { sub(/.*\)/, ""); print; exit }
+')"
+kept=""
+missing=""
+for flag in $CONFIG_FLAGS; do
+  if (((${config:-0} & ${flag#*:}) == ${flag#*:})); then kept+="${flag%%:*} "; else missing+="${flag%%:*} "; fi
+done
+[ -z "$missing" ]; check config-changes $? "${missing:+missing ${missing% }; }kept through ${kept% }"
+
 # A release package (not debuggable): no debug key, and every origin it talks to over https.
 if [ "$debuggable" = 1 ]; then
   check release 0 "debug build: debug key and plain http to loopback allowed"

@@ -8,6 +8,7 @@ import android.content.SharedPreferences;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.content.res.Configuration;
 import android.graphics.Bitmap;
 import android.graphics.Color;
 import android.net.Uri;
@@ -63,6 +64,7 @@ public final class MainActivity extends Activity {
   private static final String TAG = "pelorin";
   private static final String PRIVACY_AGREED = "privacyAgreed";
   private static final int FILE_CHOOSER = 1;
+  private static final float SPLASH_TEXT_SP = 28;
 
   private final Origin origin = new Origin(HOST);
   private final AssetPaths assets = new AssetPaths(origin);
@@ -203,6 +205,22 @@ public final class MainActivity extends Activity {
   }
 
   @Override
+  public void onConfigurationChanged(Configuration config) {
+    super.onConfigurationChanged(config);
+    // The manifest keeps the activity, and the web view with its page, through a change of font
+    // scale, locale, density or size; the views take their new metrics themselves, except what
+    // was sized once: the web view's text zoom, which it takes from the font scale only when it
+    // is made (the shell sets no zoom of its own), and the splash's text.
+    web.getSettings().setTextZoom(textZoom(config));
+    if (splash instanceof TextView) ((TextView) splash).setTextSize(SPLASH_TEXT_SP);
+  }
+
+  /** The text zoom a web view made now would start with: the system font scale, in percent. */
+  private static int textZoom(Configuration config) {
+    return (int) (100 * config.fontScale);
+  }
+
+  @Override
   protected void onActivityResult(int requestCode, int resultCode, Intent data) {
     if (requestCode == FILE_CHOOSER && fileCallback != null) {
       fileCallback.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(resultCode, data));
@@ -281,7 +299,7 @@ public final class MainActivity extends Activity {
   private View splashView() {
     TextView view = new TextView(this);
     view.setText(getString(R.string.app_name));
-    view.setTextSize(28);
+    view.setTextSize(SPLASH_TEXT_SP);
     view.setTextColor(Color.parseColor("#3D7BF7"));
     view.setGravity(Gravity.CENTER);
     view.setBackgroundColor(Color.WHITE);
