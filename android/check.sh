@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# Checks a built package without a phone: signature, alignment, what the manifest declares, that
-# its file name says debug for a debug package only, for a release package that it is signed with
-# no debug key and talks to https origins only (android/release.sh), and that the bridge method
-# keeps its JavascriptInterface annotation in the dex (without it the web view would hide the
-# method from the page).
+# Checks a built package without a phone: signature, alignment, what the manifest declares (with
+# its launcher icon, adaptive from Android 8 on), that its file name says debug for a debug
+# package only, for a release package that it is signed with no debug key and talks to https
+# origins only (android/release.sh), and that the bridge method keeps its JavascriptInterface
+# annotation in the dex (without it the web view would hide the method from the page).
 # Not -e: every check runs and reports, and the script fails at the end if any failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -40,6 +40,36 @@ perms="$(sed -n "s/^uses-permission: name='\([^']*\)'.*/\1/p" <<<"$badging" | so
 [ "$perms" = "$PERMISSIONS" ]; check permissions $? "$perms"
 sdk="$(sed -n "s/^sdkVersion:'\(.*\)'/\1/p" <<<"$badging")/$(sed -n "s/^targetSdkVersion:'\(.*\)'/\1/p" <<<"$badging")"
 [ "$sdk" = "21/29" ]; check sdk $? "min/target $sdk"
+
+# The launcher icon: the manifest's icon has an adaptive icon for Android 8 on (a background and a
+# foreground layer, each a resource in the package) and one for the launchers before 8.
+resources="$(aapt dump --values resources "$APK" 2>/dev/null)"
+files_of() { # resource id: the file of each of its configurations
+  awk -v id="$1" '$1 == "resource" && $2 == id { getline; if ($1 == "(string8)") { gsub(/"/, "", $2); print $2 } }' <<<"$resources"
+}
+in_package() { # resource id: in the resource table, with every file it names in the archive
+  local file
+  awk -v id="$1" '$1 == "resource" && $2 == id { found = 1 } END { exit !found }' <<<"$resources" || return 1
+  for file in $(files_of "$1"); do unzip -l "$APK" "$file" >/dev/null 2>&1 || return 1; done
+}
+icon="$(aapt dump xmltree "$APK" AndroidManifest.xml 2>/dev/null |
+  awk '/E: application / { app = 1 } app && /A: android:icon\(/ { sub(/.*=@/, ""); print; exit }')"
+icon_files="$(files_of "$icon")"
+adaptive="$(grep -E -- '-v2[6-9]/.*\.xml$' <<<"$icon_files" | head -1)"
+legacy="$(grep -vE -- '-v2[6-9]/' <<<"$icon_files" | head -1)"
+[ -n "$legacy" ] && ! unzip -l "$APK" "$legacy" >/dev/null 2>&1 && legacy=""
+layers=""
+if [ -n "$adaptive" ]; then
+  tree="$(aapt dump xmltree "$APK" "$adaptive" 2>/dev/null)"
+  if grep -q 'E: adaptive-icon ' <<<"$tree"; then
+    for layer in background foreground; do
+      ref="$(awk -v l="E: $layer " 'index($0, l) { f = 1; next } f && /A: android:drawable\(/ { sub(/.*=@/, ""); print; exit }' <<<"$tree")"
+      [ -n "$ref" ] && in_package "$ref" && layers="${layers:+$layers }$layer"
+    done
+  fi
+fi
+[ "$layers" = "background foreground" ] && [ -n "$legacy" ]
+check launcher-icon $? "adaptive ${adaptive:-none} (layers: ${layers:-none}), before Android 8: ${legacy:-none}"
 
 debuggable=0
 grep -q '^application-debuggable' <<<"$badging" && debuggable=1
