@@ -5,6 +5,7 @@
 #
 # Settings (environment):
 #   VITE_CHANNEL_NUMBER         channel of the build (as for the web build)             default 3
+#                               any but 1, the iOS app's, which is refused
 #   PELORIN_ANDROID_PACKAGE     package name                                            app.pelorin
 #   PELORIN_ANDROID_SERVER      server the app talks to, when VITE_SERVER_ORIGIN is unset
 #                               (loopback reaches a sandbox through `adb reverse`)      http://127.0.0.1:8080
@@ -13,8 +14,10 @@
 #   PELORIN_ANDROID_KEYSTORE_PASS, PELORIN_ANDROID_KEY_PASS   passwords, read by apksigner
 #                               from the environment, never from the command line
 #   PELORIN_ANDROID_OUT         where the package goes                                  dist-android
-# Without a release keystore the package is signed with a debug key made for the build (kept in
-# dist-android/ and reused, so an installed debug build can be updated). A release build stops
+# The package is dist-android/pelorin-CHANNEL-VERSION.apk for a release build and
+# pelorin-CHANNEL-VERSION-debug.apk for a debug build. Without a release keystore the package is
+# signed with a debug key made for the build (kept in dist-android/ and reused, so an installed
+# debug build can be updated). A release build stops
 # before it builds when its server or a service it requests is not https, or when the keystore's
 # key is a debug key (android/release.sh).
 set -euo pipefail
@@ -28,8 +31,6 @@ SRC=android/app/src/main
 OUT="${PELORIN_ANDROID_OUT:-dist-android}"
 WORK="$OUT/build"
 
-bash android/tools.sh
-
 export VITE_CHANNEL_NUMBER="${VITE_CHANNEL_NUMBER:-3}"
 export VITE_SERVER_ORIGIN="${VITE_SERVER_ORIGIN:-${PELORIN_ANDROID_SERVER:-http://127.0.0.1:8080}}"
 PACKAGE="${PELORIN_ANDROID_PACKAGE:-app.pelorin}"
@@ -39,13 +40,16 @@ if ! [[ "$PACKAGE" =~ ^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$ ]]; then
 fi
 
 # Name, version, user-agent marker, channel name and agreement server: the app's own values.
+# They are read before anything is installed or built, so that a build that cannot be (the iOS
+# channel, an unknown one, an address that is none) stops at once with the reason.
 settings="$(node --import tsx android/settings.ts)"
 field() { node -e 'process.stdout.write(String(JSON.parse(process.argv[1])[process.argv[2]]))' "$settings" "$1"; }
 LABEL="$(field name)"
 VERSION_NAME="$(field versionName)"
 VERSION_CODE="$(field versionCode)"
 CHANNEL="$(field channel)"
-[ -n "$CHANNEL" ] || { echo "build-android: VITE_CHANNEL_NUMBER=$VITE_CHANNEL_NUMBER is no channel" >&2; exit 1; }
+
+bash android/tools.sh
 
 release=0
 [ -n "${PELORIN_ANDROID_KEYSTORE:-}" ] && release=1
@@ -109,7 +113,9 @@ dalvik-exchange --dex --min-sdk-version="$MIN_SDK" --output="$WORK/classes.dex" 
 
 zipalign -f -p 4 "$WORK/unsigned.apk" "$WORK/aligned.apk"
 
-APK="$OUT/pelorin-$CHANNEL-$VERSION_NAME.apk"
+# A debug package's name says so, so that the two are not taken for each other (nor one written
+# over the other) in a folder or an upload.
+APK="$OUT/pelorin-$CHANNEL-$VERSION_NAME$([ "$release" = 1 ] || echo -debug).apk"
 if [ "$release" = 1 ]; then
   export PELORIN_ANDROID_KEY_PASS="${PELORIN_ANDROID_KEY_PASS:-$PELORIN_ANDROID_KEYSTORE_PASS}"
   apksigner sign --ks "$PELORIN_ANDROID_KEYSTORE" --ks-key-alias "$PELORIN_ANDROID_KEY_ALIAS" \

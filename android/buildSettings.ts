@@ -3,7 +3,7 @@
 // disagree. A function of the build's environment, so that a test can hold it against the app's
 // own settings (src/config/settings.ts) for the same VITE_* values.
 import { manifest } from '../src/manifest'
-import { channelName } from '../src/config/channel'
+import { channelName, channelNumbers } from '../src/config/channel'
 import { h5OriginFromEnv } from '../server/settings'
 
 type Env = Record<string, string | undefined>
@@ -42,8 +42,31 @@ export function requestOrigins(env: Env): string[] {
   return [...new Set(named.map(([name, value]) => originOf(name, value)))]
 }
 
+/** The channels an Android package is built for: all but the iOS app's. */
+export function androidChannels(): number[] {
+  return channelNumbers().filter((n) => channelName(n) !== 'ios')
+}
+
+/**
+ * The build's channel (VITE_CHANNEL_NUMBER, 3 when unset). The iOS channel is refused: its
+ * package would carry the iOS app's channel code to the server under an Android name.
+ */
+export function androidChannel(env: Env): string {
+  const raw = env.VITE_CHANNEL_NUMBER || '3'
+  const name = channelName(Number(raw))
+  const choices = androidChannels()
+    .map((n) => `${n} (${channelName(n)})`)
+    .join(', ')
+  if (name === 'ios') {
+    throw new Error(
+      `VITE_CHANNEL_NUMBER=${raw} is the iOS app's channel; an Android package is built for ${choices} (npm run build:android:all builds each)`,
+    )
+  }
+  if (!name) throw new Error(`VITE_CHANNEL_NUMBER=${raw} is no channel; the Android channels are ${choices}`)
+  return name
+}
+
 export function androidSettings(env: Env) {
-  const channelNumber = Number(env.VITE_CHANNEL_NUMBER ?? '3')
   // The agreement pages are among the operator's pages, on their own origin (as the web build has it).
   const h5Origin = (env.VITE_H5_ORIGIN || h5OriginFromEnv(env)).replace(/\/+$/, '')
   const agreement = (env.VITE_AGREEMENT_URL || `${h5Origin}/agreement`).replace(/\/+$/, '')
@@ -52,7 +75,7 @@ export function androidSettings(env: Env) {
     versionName: manifest.versionName,
     versionCode: manifest.versionCode,
     userAgentMarker: manifest.userAgentMarker,
-    channel: channelName(channelNumber),
+    channel: androidChannel(env),
     termsUrl: `${agreement}/register`,
     privacyUrl: `${agreement}/`,
     serverOrigin: originOf('VITE_SERVER_ORIGIN', serverOf(env)),

@@ -53,6 +53,7 @@ expect "a release keystore" ok "" "${R[@]}" keystore "$tmp/release.p12" release
 expect "a keystore holding the SDK's debug key" refused "debug or test key" "${R[@]}" keystore "$tmp/sdkdebug.p12" sdkdebug
 expect "a keystore without the alias" refused "cannot read key" "${R[@]}" keystore "$tmp/release.p12" other
 
+version="$(node --import tsx android/settings.ts | node -p 'JSON.parse(require("fs").readFileSync(0, "utf8")).versionName')"
 release=(env PELORIN_ANDROID_OUT="$tmp/out" PELORIN_ANDROID_KEY_ALIAS=release PELORIN_ANDROID_KEYSTORE="$tmp/release.p12")
 expect "build.sh: a release for a server in plain http stops" refused "is not https" \
   "${release[@]}" VITE_SERVER_ORIGIN=http://127.0.0.1:8080 bash android/build.sh
@@ -63,7 +64,8 @@ expect "build.sh: a release with a service in plain http stops" refused "http://
 expect "build.sh: a release signed with a debug key stops" refused "debug or test key" \
   "${release[@]}" PELORIN_ANDROID_KEYSTORE="$tmp/sdkdebug.p12" PELORIN_ANDROID_KEY_ALIAS=sdkdebug \
   VITE_SERVER_ORIGIN=https://api.pelorin.test bash android/build.sh
-expect "build.sh: a release over https with the release key builds" ok ", release)" \
+expect "build.sh: a release over https with the release key builds, named without -debug" ok \
+  "$tmp/out/pelorin-huawei-$version.apk (" \
   "${release[@]}" VITE_SERVER_ORIGIN=https://api.pelorin.test bash android/build.sh
 
 apk="$(cat "$tmp/out/latest" 2>/dev/null)"

@@ -18,6 +18,9 @@ export interface PngCopy {
 
 export const PNG_COPIES: readonly PngCopy[] = [
   { svg: 'src/static/images/logo144.svg', png: 'src/static/images/favicon.png', px: 96 },
+  // The Android launcher icon before Android 8 (48 dp at the densest screens, 4×); from 8 on the
+  // launcher draws the adaptive icon (android/app/src/main/res/mipmap-anydpi-v26).
+  { svg: 'src/static/images/logo144.svg', png: 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png', px: 192 },
   // Avatars are 40 px wide in the list.
   { svg: 'src/static/chat/desk.svg', png: 'src/static/chat/desk.png', px: 120 },
   { svg: 'src/static/chat/user.svg', png: 'src/static/chat/user.png', px: 120 },

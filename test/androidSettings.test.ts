@@ -3,7 +3,7 @@
 // as src/config/settings.ts makes them from the same VITE_* values, or the app breaks in the
 // shell (one missing) or the shell lets more through than the app needs (one too many).
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { androidSettings, requestOrigins } from '../android/buildSettings'
+import { androidChannels, androidSettings, requestOrigins } from '../android/buildSettings'
 
 type Env = Record<string, string>
 
@@ -41,5 +41,28 @@ describe('origins the shell lets requests go to', () => {
     expect(() => androidSettings({ VITE_SERVER_ORIGIN: 'https://api.pelorin.cn', VITE_FACE_API_URL: 'face' })).toThrow(
       /VITE_FACE_API_URL/,
     )
+  })
+})
+
+describe('the channel of an Android package', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'huawei'],
+    ['', 'huawei'],
+    ['2', 'oppo'],
+    ['6', 'vivo'],
+  ])('VITE_CHANNEL_NUMBER=%s builds for %s', (number, name) => {
+    expect(androidSettings({ VITE_CHANNEL_NUMBER: number }).channel).toBe(name)
+  })
+
+  it.each<[string, RegExp]>([
+    ['1', /VITE_CHANNEL_NUMBER=1 is the iOS app's channel; an Android package is built for 2 \(oppo\), 3 \(huawei\)/],
+    ['7', /VITE_CHANNEL_NUMBER=7 is no channel/],
+    ['huawei', /is no channel/],
+  ])('VITE_CHANNEL_NUMBER=%s stops the build', (number, message) => {
+    expect(() => androidSettings({ VITE_CHANNEL_NUMBER: number })).toThrow(message)
+  })
+
+  it('is any channel but the iOS one, so that building them all leaves none out', () => {
+    expect(androidChannels()).toEqual([2, 3, 4, 5, 6])
   })
 })

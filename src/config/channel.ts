@@ -11,6 +11,13 @@ const CHANNELS: Record<number, ChannelName> = {
   6: 'vivo',
 }
 
+/** The channel numbers a build can name, in order. */
+export function channelNumbers(): number[] {
+  return Object.keys(CHANNELS)
+    .map(Number)
+    .sort((a, b) => a - b)
+}
+
 /** Maps the build's channel number to its name; a number outside the table gives "". */
 export function channelName(num: number): ChannelName {
   return Object.prototype.hasOwnProperty.call(CHANNELS, num) ? CHANNELS[num] : ''

@@ -8,6 +8,7 @@ import android.content.SharedPreferences;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.content.res.Configuration;
 import android.graphics.Bitmap;
 import android.graphics.Color;
 import android.net.Uri;
@@ -43,6 +44,7 @@ import app.pelorin.shell.core.PageLoads;
 import app.pelorin.shell.core.Plugins;
 import app.pelorin.shell.core.Script;
 import app.pelorin.shell.core.Streams;
+import app.pelorin.shell.core.WebViewVersion;
 import java.io.ByteArrayInputStream;
 import java.io.IOException;
 import java.io.InputStream;
@@ -63,6 +65,9 @@ public final class MainActivity extends Activity {
   private static final String TAG = "pelorin";
   private static final String PRIVACY_AGREED = "privacyAgreed";
   private static final int FILE_CHOOSER = 1;
+  private static final float SPLASH_TEXT_SP = 28;
+  private static final String GOOGLE_WEBVIEW = "com.google.android.webview";
+  private static final String WEBVIEW_TOO_OLD = "系统 WebView 版本过低，请在应用商店更新 Android System WebView 后重试";
 
   private final Origin origin = new Origin(HOST);
   private final AssetPaths assets = new AssetPaths(origin);
@@ -116,7 +121,16 @@ public final class MainActivity extends Activity {
               }
             });
     pages = new PageLoads(assets, bridge);
+    String userAgent = web.getSettings().getUserAgentString();
     configure(web);
+
+    // A web view too old for the app's scripts would leave the splash up for good: say so instead.
+    PackageInfo webViewPackage = webViewPackage();
+    if (WebViewVersion.tooOld(userAgent, webViewPackage == null ? null : webViewPackage.versionName)) {
+      Log.w(TAG, "web view too old: " + userAgent);
+      webViewTooOld(webViewPackage == null ? GOOGLE_WEBVIEW : webViewPackage.packageName);
+      return;
+    }
 
     // App stores here require consent before anything reads personal data, so the page (and the
     // app's launch sequence with it) starts only after the user has answered.
@@ -203,6 +217,22 @@ public final class MainActivity extends Activity {
   }
 
   @Override
+  public void onConfigurationChanged(Configuration config) {
+    super.onConfigurationChanged(config);
+    // The manifest keeps the activity, and the web view with its page, through a change of font
+    // scale, locale, density or size; the views take their new metrics themselves, except what
+    // was sized once: the web view's text zoom, which it takes from the font scale only when it
+    // is made (the shell sets no zoom of its own), and the splash's text.
+    web.getSettings().setTextZoom(textZoom(config));
+    if (splash instanceof TextView) ((TextView) splash).setTextSize(SPLASH_TEXT_SP);
+  }
+
+  /** The text zoom a web view made now would start with: the system font scale, in percent. */
+  private static int textZoom(Configuration config) {
+    return (int) (100 * config.fontScale);
+  }
+
+  @Override
   protected void onActivityResult(int requestCode, int resultCode, Intent data) {
     if (requestCode == FILE_CHOOSER && fileCallback != null) {
       fileCallback.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(resultCode, data));
@@ -221,6 +251,46 @@ public final class MainActivity extends Activity {
       Log.w(TAG, "own package not found");
     }
     return names;
+  }
+
+  /** The system web view's package (API 26+; the build compiles against 23, hence reflection). */
+  private static PackageInfo webViewPackage() {
+    if (Build.VERSION.SDK_INT < 26) return null;
+    try {
+      Object info = WebView.class.getMethod("getCurrentWebViewPackage").invoke(null);
+      return info instanceof PackageInfo ? (PackageInfo) info : null;
+    } catch (Exception e) {
+      return null;
+    }
+  }
+
+  private void webViewTooOld(final String webViewPackage) {
+    new AlertDialog.Builder(this)
+        .setTitle(getString(R.string.app_name))
+        .setMessage(WEBVIEW_TOO_OLD)
+        .setCancelable(false)
+        .setPositiveButton(
+            "去更新",
+            new DialogInterface.OnClickListener() {
+              public void onClick(DialogInterface dialog, int which) {
+                // The phone's store takes market: addresses; the new web view is used from the
+                // app's next start.
+                try {
+                  startActivity(new Intent(Intent.ACTION_VIEW, Uri.parse("market://details?id=" + webViewPackage)));
+                } catch (android.content.ActivityNotFoundException e) {
+                  Log.w(TAG, "no app store");
+                }
+                finish();
+              }
+            })
+        .setNegativeButton(
+            "退出",
+            new DialogInterface.OnClickListener() {
+              public void onClick(DialogInterface dialog, int which) {
+                finish();
+              }
+            })
+        .show();
   }
 
   private void askPrivacy() {
@@ -281,7 +351,7 @@ public final class MainActivity extends Activity {
   private View splashView() {
     TextView view = new TextView(this);
     view.setText(getString(R.string.app_name));
-    view.setTextSize(28);
+    view.setTextSize(SPLASH_TEXT_SP);
     view.setTextColor(Color.parseColor("#3D7BF7"));
     view.setGravity(Gravity.CENTER);
     view.setBackgroundColor(Color.WHITE);

@@ -257,6 +257,39 @@ public class ShellRulesTest {
   }
 
   @Test
+  public void aWebViewBeforeChromium94IsTooOldAndOneWhoseVersionCannotBeReadMayTry() {
+    String noChrome = "Mozilla/5.0 (Linux; Android 8.1.0; V1818A) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36";
+    Object[][] table = {
+      // user agent, package version name, too old
+      {webView("93.0.4577.82"), null, true},
+      {webView("94.0.4606.61"), null, false},
+      {webView("120.0.6099.230") + " PelorinApp/36.0.0", null, false},
+      {webView("9.0.597.0"), null, true},
+      {webView("940.0.1"), null, false},
+      // The user agent names the engine; a maker's package may number its releases otherwise.
+      {webView("99.0.4844.88"), "12.0.1.301", false},
+      {webView("90.0.4430.210"), "120.0.1", true},
+      // No Chrome/ in the user agent: the package's version decides.
+      {noChrome, "92.0.4515.159", true},
+      {noChrome, " 95.0.4638.74", false},
+      // Nothing readable: the app is let try.
+      {noChrome, null, false},
+      {null, "", false},
+      {"Chrome/abc", "x.y", false},
+      {"Chrome/12345678901234.0", null, false},
+    };
+    for (Object[] row : table) {
+      String label = row[0] + " / " + row[1];
+      assertEquals(label, row[2], WebViewVersion.tooOld((String) row[0], (String) row[1]));
+    }
+  }
+
+  private static String webView(String chrome) {
+    return "Mozilla/5.0 (Linux; Android 10; HMA-AL00 Build/HUAWEIHMA-AL00; wv) AppleWebKit/537.36 (KHTML, like Gecko)"
+        + " Version/4.0 Chrome/" + chrome + " Mobile Safari/537.36";
+  }
+
+  @Test
   public void theMicrophoneGoesOnlyToTheAppWithThePermission() {
     String[] asked = {MediaAccess.AUDIO_CAPTURE, "android.webkit.resource.VIDEO_CAPTURE"};
     String app = "https://appassets.androidplatform.net/";
