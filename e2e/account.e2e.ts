@@ -141,6 +141,9 @@ test('the cancellation code keeps every digit of a code pasted with a space', as
   await topPage(page).getByRole('button', { name: '设置' }).click()
   await onScreen(page, '/pages/my/setup')
   await topPage(page).getByRole('button', { name: '注销账户' }).click()
+  // The cancellation notice comes first; going on from it brings the code dialog.
+  await onScreen(page, '/pages/privacy/index')
+  await topPage(page).getByRole('button', { name: '我已了解，继续注销' }).click()
   const field = page.getByRole('dialog').getByPlaceholder('请输入验证码')
   for (const [pasted, kept] of [
     ['123 456', '123456'],
