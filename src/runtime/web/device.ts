@@ -45,6 +45,7 @@ export function createWebDevice(profile: DeviceProfile, userAgentMarker: string)
     openURL(url) {
       window.open(url, '_blank', 'noopener')
     },
+    vibrate: (ms) => void navigator.vibrate?.(ms),
     notificationAuthorization: () => profile.notifications,
     openAppSettings() {
       console.log('[device] open app settings')
