@@ -3,8 +3,8 @@ import { fake, flush } from '../../../../test/fakeRuntime'
 import { mountPage } from '../../../../test/mountPage'
 import { useMemoryEngine, type MemoryEngine } from '../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID, type ChatMessage, type TextPayload } from '../../engine/types'
-import { OUTGOING_WARNING } from './fraudGuard'
-import { lastDeskText } from './chatGuard'
+import { INCOMING_ADVICE, INCOMING_WARNING, OUTGOING_WARNING } from './fraudGuard'
+import { forgetReportsForTests, lastDeskText, reportBody } from './chatGuard'
 
 const ChatScreen = (await import('./index.vue')).default
 
@@ -16,6 +16,7 @@ beforeEach(() => {
   engine = useMemoryEngine('u-1')
 })
 afterEach(() => {
+  forgetReportsForTests()
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
@@ -146,5 +147,96 @@ describe("the desk's last words", () => {
     ['nothing yet', [], ''],
   ])('%s', (_, messages, text) => {
     expect(lastDeskText(messages)).toBe(text)
+  })
+})
+
+const richText = (content: string) => ({
+  type: 'custom' as const,
+  payload: { data: JSON.stringify({ src: '22', content }) },
+})
+
+describe('the warning under a message that asks for money or control', () => {
+  it.each([
+    ['a fee before payout', '您的贷款已审批通过，放款前需要先缴纳2000元保证金', true],
+    ['an unfreeze fee', '您的银行卡号有误，贷款资金已被冻结，需缴纳解冻费', true],
+    ['a shared screen', '请打开屏幕共享，我一步步教您操作', true],
+    ['a fee in a rich text', richText('<p>请先<b>支付</b>500元手续费</p>'), true],
+    ['an ordinary reply', '您的申请正在审核中，请耐心等待', false],
+    ["the desk's own warning", '本平台放款前不收取任何费用，请谨防诈骗', false],
+  ])('%s: a card %s', async (_, message, card) => {
+    engine.deskSends('u-1', message)
+    const { wrapper } = openChat()
+    await flush()
+    await vi.dynamicImportSettled()
+    const cards = wrapper.findAll('.fraud')
+    expect(cards).toHaveLength(card ? 1 : 0)
+    if (card) {
+      expect(cards[0].text()).toContain(INCOMING_WARNING)
+      expect(cards[0].text()).toContain(INCOMING_ADVICE)
+      // Under its message, in the same row.
+      expect(cards[0].element.previousElementSibling?.classList.contains('row')).toBe(true)
+    }
+    wrapper.unmount()
+  })
+
+  it('never comes under our own words', async () => {
+    const { wrapper } = openChat()
+    await flush()
+    await write(wrapper, '你们要收保证金吗？请先支付500元手续费是什么意思')
+    expect(sentTexts()).toHaveLength(1)
+    expect(wrapper.findAll('.fraud')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('calls the anti-fraud line', async () => {
+    engine.deskSends('u-1', '请先支付500元手续费，系统才能为您放款')
+    const { wrapper } = openChat()
+    await flush()
+    await wrapper.find('.fraud__call').trigger('click')
+    expect(wrapper.find('.fraud__call').text()).toBe('拨打96110')
+    expect(fake().phoneCalls).toEqual(['96110'])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['taken: "已举报", and the button is spent', { code: 200, msg: '反馈成功' }, ['已举报'], '已举报', true],
+    [
+      'refused: the server says why, and it may be tried again',
+      { code: 500, msg: '问题描述不少于5个字' },
+      ['问题描述不少于5个字'],
+      '举报',
+      false,
+    ],
+    [
+      'lost on the way: the user is told, and it may be tried again',
+      new Error('down'),
+      ['网络不给力，请稍后重试'],
+      '举报',
+      false,
+    ],
+  ])('a report %s', async (_, answer, toasts, label, spent) => {
+    fake().onRequest('/app/feedback', answer)
+    const sent = engine.deskSends('u-1', '请先支付500元手续费，系统才能为您放款')
+    const { wrapper } = openChat()
+    await flush()
+    await wrapper.find('.fraud__report').trigger('click')
+    await flush()
+    expect(
+      fake()
+        .requestsTo('/app/feedback')
+        .map((r) => r.data),
+    ).toEqual([{ type: 3, feedbackMsg: `举报客服消息 ${sent.ID}：请先支付500元手续费，系统才能为您放款`, img: '' }])
+    expect(fake().toasts.map((t) => t.title)).toEqual(toasts)
+    const button = wrapper.find('.fraud__report')
+    expect([button.text(), button.attributes('disabled') !== undefined]).toEqual([label, spent])
+    wrapper.unmount()
+  })
+
+  it('a report of a long message keeps to the 500 characters the route takes', () => {
+    const long = engine.deskSends('u-1', '请先支付手续费。' + '很长的说明'.repeat(200))
+    const { feedbackMsg } = reportBody(long)
+    expect([...feedbackMsg]).toHaveLength(500)
+    expect(feedbackMsg.startsWith(`举报客服消息 ${long.ID}：请先支付手续费。`)).toBe(true)
+    expect(feedbackMsg.endsWith('…')).toBe(true)
   })
 })

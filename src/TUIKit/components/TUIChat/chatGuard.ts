@@ -1,9 +1,13 @@
-// The chat's fraud warnings as the screen gives them (the rules on text are fraudGuard.ts).
-// Every warning is additive: whatever the user decides to send goes.
+// The chat's fraud warnings as the screen gives them (the rules on text are fraudGuard.ts): the
+// second look before a risky text leaves, and the warning card under a desk message that asks
+// for money or control, with its call and its report. Every warning is additive: whatever the
+// user decides to send goes.
 import { runtime } from '../../../runtime'
+import { feebackreqeust, isSuccess } from '../../../utils/request/api'
+import { tellNoNetwork } from '../../../utils/noNetwork'
 import { customData, deskCardView, isHiddenMessage } from '../../tui-customer-service-plugin/plugin'
 import type { ChatMessage, CustomPayload, TextPayload } from '../../engine/types'
-import { OUTGOING_WARNING } from './fraudGuard'
+import { ANTI_FRAUD_HOTLINE, incomingRisk, OUTGOING_WARNING, type IncomingRisk } from './fraudGuard'
 
 /** Markup as the words it shows: tags and entities out, runs of space as one. */
 function wordsOf(html: string): string {
@@ -40,10 +44,71 @@ export function lastDeskText(messages: readonly ChatMessage[]): string {
   return ''
 }
 
+/**
+ * The fraud a message from the desk or the system reads as; our own messages are never read. Read
+ * afresh as a row comes into view, as its plain text is: a few short patterns, and nothing kept
+ * for each message of a long history.
+ */
+export function incomingRiskOf(message: ChatMessage): IncomingRisk | null {
+  if (message.flow !== 'in' || message.isRevoked) return null
+  return incomingRisk(readableText(message))
+}
+
 export const SEND_ANYWAY = '仍要发送'
 
 /** The second look before a risky text leaves: true when the user sends it all the same. */
 export async function confirmOutgoing(): Promise<boolean> {
   const answer = await runtime.ui.showModal({ content: OUTGOING_WARNING, cancelText: '取消', confirmText: SEND_ANYWAY })
   return answer.confirm
+}
+
+/** The feedback kind of a chat message reported as fraud. */
+export const FRAUD_REPORT_TYPE = 3
+/** The feedback route takes at most 500 characters. */
+const REPORT_MAX = 500
+
+/** What a report tells the operator: which message, and what it said (cut to fit the route). */
+export function reportBody(message: ChatMessage): { type: number; feedbackMsg: string; img: string } {
+  const head = `举报客服消息 ${message.ID}：`
+  const room = REPORT_MAX - [...head].length
+  const said = [...readableText(message)]
+  const text = said.length > room ? said.slice(0, room - 1).join('') + '…' : said.join('')
+  return { type: FRAUD_REPORT_TYPE, feedbackMsg: head + text, img: '' }
+}
+
+export const REPORTED_TOAST = '已举报'
+
+/** Messages reported in this run: their cards say so, however often their rows are set up again. */
+const reported = new Set<string>()
+
+export function wasReported(message: ChatMessage): boolean {
+  return reported.has(message.ID)
+}
+
+/**
+ * Sends the message to the operator as a fraud report. True once the server took it; the user is
+ * told either way (a refusal by the client's toast), and a report that did not arrive may be made
+ * again.
+ */
+export async function reportMessage(message: ChatMessage): Promise<boolean> {
+  try {
+    const answer = await feebackreqeust(reportBody(message))
+    if (!isSuccess(answer)) return false
+  } catch (err) {
+    console.warn('[chat] report not sent', String(err))
+    tellNoNetwork()
+    return false
+  }
+  reported.add(message.ID)
+  runtime.ui.showToast({ title: REPORTED_TOAST, icon: 'none' })
+  return true
+}
+
+/** For tests: forget the reports of the run. */
+export function forgetReportsForTests(): void {
+  reported.clear()
+}
+
+export function callAntiFraudLine(): void {
+  runtime.device.makePhoneCall(ANTI_FRAUD_HOTLINE)
 }
