@@ -4,7 +4,7 @@ import { mountPage } from '../../../../test/mountPage'
 import { useMemoryEngine, type MemoryEngine } from '../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID, type ChatMessage, type TextPayload } from '../../engine/types'
 import { INCOMING_ADVICE, INCOMING_WARNING, OUTGOING_WARNING } from './fraudGuard'
-import { forgetReportsForTests, lastDeskText, reportBody } from './chatGuard'
+import { forgetReportsForTests, lastDeskText, operatorHosts, reportBody } from './chatGuard'
 
 const ChatScreen = (await import('./index.vue')).default
 
@@ -238,5 +238,72 @@ describe('the warning under a message that asks for money or control', () => {
     expect([...feedbackMsg]).toHaveLength(500)
     expect(feedbackMsg.startsWith(`举报客服消息 ${long.ID}：请先支付手续费。`)).toBe(true)
     expect(feedbackMsg.endsWith('…')).toBe(true)
+  })
+})
+
+// The operator's site under test is the page's own origin, as the sandbox serves the app.
+const OWN = `${location.origin}/agreement/register`
+
+describe('a link in a desk message', () => {
+  it.each([
+    ["the operator's site: its host, and it opens at once", OWN, 'localhost', false],
+    [
+      'another site: marked, and asked about first',
+      'https://pelorin-help.example/pay',
+      '非本平台 · pelorin-help.example',
+      true,
+    ],
+    [
+      "a host that only begins like the operator's",
+      'http://localhost.evil.example/pay',
+      '非本平台 · localhost.evil.example',
+      true,
+    ],
+  ])('%s', async (_, link, shown, asked) => {
+    engine.deskSends('u-1', `放款流程请查看 ${link} 如有疑问请联系我们`)
+    const { wrapper } = openChat()
+    await flush()
+    expect(wrapper.find('.link-host').text()).toBe(shown)
+    await wrapper.find('.msg-text__link').trigger('click')
+    await flush()
+    expect(fake().modals.map((m) => m.options.confirmText)).toEqual(asked ? ['继续打开'] : [])
+    expect(fake().openedUrls).toEqual(asked ? [] : [link])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['"继续打开" opens it', true, ['https://pelorin-help.example/pay']],
+    ['"取消" does not', false, []],
+  ])("off the operator's sites, %s", async (_, confirm, opened) => {
+    engine.deskSends('u-1', '请访问 https://pelorin-help.example/pay 完成验证')
+    const { wrapper } = openChat()
+    await flush()
+    await wrapper.find('.msg-text__link').trigger('click')
+    await flush()
+    expect(fake().modals[0].options.content).toContain('pelorin-help.example')
+    fake().modals[0].resolve({ confirm, cancel: !confirm })
+    await flush()
+    expect(fake().openedUrls).toEqual(opened)
+    wrapper.unmount()
+  })
+
+  it('a link of our own opens as it is, without a host beside it', async () => {
+    const { wrapper } = openChat()
+    await flush()
+    await write(wrapper, '这个链接是什么 https://pelorin-help.example/pay')
+    expect(wrapper.find('.row--out .msg-text__link').exists()).toBe(true)
+    expect(wrapper.find('.link-host').exists()).toBe(false)
+    await wrapper.find('.msg-text__link').trigger('click')
+    expect(fake().modals).toEqual([])
+    expect(fake().openedUrls).toEqual(['https://pelorin-help.example/pay'])
+    wrapper.unmount()
+  })
+
+  it("reads the operator's hosts as hosts or addresses", () => {
+    expect(operatorHosts(' Pelorin.cn, https://m.pelorin.cn/help,,http://127.0.0.1:8080')).toEqual([
+      'pelorin.cn',
+      'm.pelorin.cn',
+      '127.0.0.1',
+    ])
   })
 })

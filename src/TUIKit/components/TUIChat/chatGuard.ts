@@ -1,13 +1,21 @@
 // The chat's fraud warnings as the screen gives them (the rules on text are fraudGuard.ts): the
-// second look before a risky text leaves, and the warning card under a desk message that asks
-// for money or control, with its call and its report. Every warning is additive: whatever the
-// user decides to send goes.
+// second look before a risky text leaves, the warning card under a desk message that asks for
+// money or control with its call and its report, and the question before a desk link leaves the
+// operator's sites. Every warning is additive: whatever the user decides to send or open goes.
 import { runtime } from '../../../runtime'
+import { OPERATOR_HOSTS } from '../../../config/settings'
 import { feebackreqeust, isSuccess } from '../../../utils/request/api'
 import { tellNoNetwork } from '../../../utils/noNetwork'
 import { customData, deskCardView, isHiddenMessage } from '../../tui-customer-service-plugin/plugin'
 import type { ChatMessage, CustomPayload, TextPayload } from '../../engine/types'
-import { ANTI_FRAUD_HOTLINE, incomingRisk, OUTGOING_WARNING, type IncomingRisk } from './fraudGuard'
+import {
+  ANTI_FRAUD_HOTLINE,
+  incomingRisk,
+  isOperatorHost,
+  linkHost,
+  OUTGOING_WARNING,
+  type IncomingRisk,
+} from './fraudGuard'
 
 /** Markup as the words it shows: tags and entities out, runs of space as one. */
 function wordsOf(html: string): string {
@@ -111,4 +119,42 @@ export function forgetReportsForTests(): void {
 
 export function callAntiFraudLine(): void {
   runtime.device.makePhoneCall(ANTI_FRAUD_HOTLINE)
+}
+
+/** The operator's hosts: the setting's comma-separated entries, each a host or an address. */
+export function operatorHosts(setting: string = OPERATOR_HOSTS): string[] {
+  return setting
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => linkHost(entry) ?? entry.toLowerCase())
+}
+
+/** Where a desk link leads, and whether that is one of the operator's sites; null for no web link. */
+export function linkDestination(url: string): { host: string; operator: boolean } | null {
+  const host = linkHost(url)
+  return host === null ? null : { host, operator: isOperatorHost(host, operatorHosts()) }
+}
+
+export function foreignLinkWarning(host: string): string {
+  return `该链接将打开 ${host}，不是本平台的网站。请勿在其中填写验证码、密码或银行卡信息，谨防诈骗。`
+}
+
+/**
+ * Opens a link of a desk message outside the app. One to another site than the operator's opens
+ * only once the user, warned, still wants it.
+ */
+export async function openDeskLink(url: string): Promise<void> {
+  const destination = linkDestination(url)
+  if (!destination) return
+  if (!destination.operator) {
+    const answer = await runtime.ui.showModal({
+      title: '即将离开本平台',
+      content: foreignLinkWarning(destination.host),
+      cancelText: '取消',
+      confirmText: '继续打开',
+    })
+    if (!answer.confirm) return
+  }
+  runtime.device.openURL(url)
 }
