@@ -36,6 +36,8 @@ export const FACE_APP_CODE = import.meta.env.VITE_FACE_APP_CODE || '0123456789ab
 export const HOTLINE = import.meta.env.VITE_HOTLINE || '400-8123456'
 /** The hotline's hours, one text wherever the app states them. */
 export const HOTLINE_HOURS = import.meta.env.VITE_HOTLINE_HOURS || '9:00-18:00'
+/** The desk's hours, Beijing time: outside them the chat says when someone will answer. */
+export const DESK_HOURS = import.meta.env.VITE_DESK_HOURS || HOTLINE_HOURS
 /**
  * The operator's own sites, comma-separated, each a host (covering its subdomains) or an address:
  * a link in a desk message to any other host opens only after a warning. Unset: the server's host.
