@@ -5,6 +5,8 @@ import { MemoryEngine, useChatEngine, useMemoryEngine } from '../../../../test/c
 import { DESK_CONVERSATION_ID } from '../../engine/types'
 import { maskPhone, parseTickerEntries, tickerLine, useTicker, type TickerEntry } from './ticker'
 import { ACTIVATION_DATA, DESK_HOURS_CHECK_MS, shortcuts, useConversationFollower } from './chatScreen'
+import { openDeskChat } from '../../../utils/deskChat'
+import { HTTP_REQUEST_URL_H5 } from '../../../config/settings'
 
 // The operator's entries for the ticker; the shipped setting is empty.
 const ENTRIES: TickerEntry[] = [
@@ -356,6 +358,42 @@ describe("the desk's hours", () => {
     vi.advanceTimersByTime(DESK_HOURS_CHECK_MS)
     await flush()
     expect(notice(wrapper).exists()).toBe(true)
+    wrapper.unmount()
+  })
+})
+
+describe('a message handed over from the face step', () => {
+  function shieldSays(shield: boolean): void {
+    fake().onRequest('/app/channel/uv/go', { code: 200, msg: '', data: null })
+    fake().onRequest('/ws/location/v1/ip', {
+      status: 0,
+      result: { ip: '1.2.3.4', ad_info: { city: '深圳市' }, location: { lat: 22.5, lng: 114 } },
+    })
+    fake().onRequest('/h5/tencent/getUserInfoByIdV2', { code: 200, msg: '', data: { shield } })
+  }
+  const HANDOFF = { text: '人脸识别连续3次未通过，申请转人工审核', cloudCustomData: '{"handover":"faceCheckFailed"}' }
+  const texts = () => engine.sent.filter((m) => m.type === 'text').map((m) => [m.payload, m.cloudCustomData])
+
+  it('goes out once as the chat it opened shows, with what the desk reads beside it', async () => {
+    shieldSays(false)
+    await openDeskChat(HANDOFF)
+    expect(fake().nav.current()?.route).toBe('/TUIKit/components/TUIChat/index')
+    const { wrapper, page } = openChat()
+    await flush()
+    page.fire('hide')
+    page.fire('show')
+    await flush()
+    expect(texts()).toEqual([[{ text: HANDOFF.text }, HANDOFF.cloudCustomData]])
+    wrapper.unmount()
+  })
+
+  it('is dropped for a shielded user, who gets the phone page: a later chat sends nothing', async () => {
+    shieldSays(true)
+    await openDeskChat(HANDOFF)
+    expect(fake().nav.current()?.query.url).toBe(`${HTTP_REQUEST_URL_H5}/smsh5/pages/phonePage`)
+    const { wrapper } = openChat()
+    await flush()
+    expect(texts()).toEqual([])
     wrapper.unmount()
   })
 })

@@ -6,6 +6,7 @@ import { ref } from 'vue'
 import { runtime } from '../../../runtime'
 import { DESK_HOURS, HOTLINE } from '../../../config/settings'
 import { deskHoursNotice, parseDeskHours } from './deskHours'
+import { takeDeskHandoff } from '../../../utils/deskChat'
 import { setPermissions } from '../../Permission'
 import { DESK_CONVERSATION_ID, type ChatEngine, type KickReason } from '../../engine/types'
 import { FEEDBACK_ROUTE, HOME_ROUTE, LOGIN_ROUTE, ORDERS_ROUTE, PROGRESS_ROUTE } from '../../../routes'
@@ -208,4 +209,17 @@ export function useDeskHoursNotice(setting: string = DESK_HOURS) {
   }
 
   return { notice, start, stop }
+}
+
+/**
+ * Sends the message another part of the app handed over for the desk (the face step's request
+ * for a person's review), once, as the chat shows: it gets its row in the list like any text.
+ */
+export function sendHandoff(engine: ChatEngine, conversationID: string): void {
+  const handoff = takeDeskHandoff()
+  if (!handoff) return
+  engine.sendText(conversationID, handoff.text, { cloudCustomData: handoff.cloudCustomData }).catch((err: unknown) => {
+    console.warn('[chat] hand-over not sent', String(err))
+    runtime.ui.showToast({ title: '发送失败，请稍后重试', icon: 'none' })
+  })
 }
