@@ -13,7 +13,7 @@ APK="${1:-$(cat dist-android/latest 2>/dev/null)}"
 PACKAGE="${PELORIN_ANDROID_PACKAGE:-app.pelorin}"
 ACTIVITY=app.pelorin.shell.MainActivity
 BRIDGE_CLASS='Lapp/pelorin/shell/JsBridge;'
-PERMISSIONS="android.permission.ACCESS_NETWORK_STATE android.permission.INTERNET android.permission.MODIFY_AUDIO_SETTINGS android.permission.RECORD_AUDIO"
+PERMISSIONS="android.permission.ACCESS_NETWORK_STATE android.permission.INTERNET android.permission.MODIFY_AUDIO_SETTINGS android.permission.RECORD_AUDIO android.permission.VIBRATE"
 settings="$(node --import tsx android/settings.ts)" || exit 1
 field() { node -e 'process.stdout.write(String(JSON.parse(process.argv[1])[process.argv[2]]))' "$settings" "$1"; }
 

@@ -91,6 +91,9 @@ export async function openInFakeShell(page: Page, options: FakeShellOptions = {}
           case 'device.openURL':
             record(['openUrl', params.url])
             return ok()
+          case 'device.vibrate':
+            record(['vibrate', params.ms])
+            return ok()
           case 'device.openSettings':
             record(['openAppSettings'])
             return ok()

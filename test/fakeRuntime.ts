@@ -54,6 +54,7 @@ export class FakeRuntime implements Runtime {
   calls: string[] = []
   openedUrls: string[] = []
   phoneCalls: string[] = []
+  vibrations: number[] = []
   overlays = new Map<string, { options: OverlayOptions; items: OverlayItem[] }>()
   overlayLog: string[] = []
   permissionRequests: string[][] = []
@@ -186,6 +187,7 @@ export class FakeRuntime implements Runtime {
       this.facts.oaid instanceof Error ? Promise.reject(this.facts.oaid) : Promise.resolve(this.facts.oaid),
     makePhoneCall: (n: string) => void this.phoneCalls.push(n),
     openURL: (u: string) => void this.openedUrls.push(u),
+    vibrate: (ms: number) => void this.vibrations.push(ms),
     notificationAuthorization: () => this.facts.notifications,
     openAppSettings: () => void this.calls.push('openAppSettings'),
     requestAndroidPermissions: (names: string[]): Promise<PermissionAnswer> => {

@@ -55,6 +55,7 @@ const ON_DEVICE_ONLY = new Set([
   'cache',
   'request',
   'device.closeSplashscreen',
+  'device.vibrate',
   'device.setPermissionPurposes',
   'device.showOverlay',
   'device.closeOverlay',
@@ -89,7 +90,9 @@ describe('the seeded privacy lists', () => {
   })
 
   it('name the operator or a party behind every service address of the settings', () => {
+    // The operator's hosts are a list the chat checks links against; nothing is sent there.
     const addresses = Object.entries(settings)
+      .filter(([name]) => name !== 'OPERATOR_HOSTS')
       .filter(([, v]) => typeof v === 'string' && /^(https?|wss?):\/\//.test(v))
       .map(([name]) => name)
     expect(addresses).toContain('CHAT_URL')

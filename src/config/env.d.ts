@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_FACE_APP_CODE?: string
   readonly VITE_HOTLINE?: string
   readonly VITE_HOTLINE_HOURS?: string
+  readonly VITE_DESK_HOURS?: string
+  readonly VITE_OPERATOR_HOSTS?: string
   readonly VITE_DESIGNATED_ACCOUNT?: string
   readonly VITE_AGREEMENT_URL?: string
   readonly VITE_H5_CONTENT_URL?: string

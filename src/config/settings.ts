@@ -44,6 +44,15 @@ export const FACE_APP_CODE = import.meta.env.VITE_FACE_APP_CODE || '0123456789ab
 export const HOTLINE = import.meta.env.VITE_HOTLINE || '400-8123456'
 /** The hotline's hours, one text wherever the app states them. */
 export const HOTLINE_HOURS = import.meta.env.VITE_HOTLINE_HOURS || '9:00-18:00'
+/** The desk's hours, Beijing time: outside them the chat says when someone will answer. */
+export const DESK_HOURS = import.meta.env.VITE_DESK_HOURS || HOTLINE_HOURS
+/**
+ * The operator's own sites, comma-separated, each a host (covering its subdomains) or an address:
+ * a link in a desk message to any other host opens only after a warning. Unset: the server's and
+ * the operator's pages' hosts.
+ * Read as a list by the chat (chatGuard.ts), which alone needs it.
+ */
+export const OPERATOR_HOSTS = import.meta.env.VITE_OPERATOR_HOSTS || `${here},${H5_ORIGIN}`
 /** The account that may open the canned order detail on some channels, 11 digits. */
 export const DESIGNATED_ACCOUNT = import.meta.env.VITE_DESIGNATED_ACCOUNT || '13800000000'
 export const AGREEMENT_URL = import.meta.env.VITE_AGREEMENT_URL || `${H5_ORIGIN}/agreement`

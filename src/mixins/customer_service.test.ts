@@ -34,6 +34,8 @@ const engine = (() => {
       state.watchers.push(h)
       return () => state.watchers.splice(state.watchers.indexOf(h), 1)
     },
+    // The reply banner's watcher (its own tests play messages).
+    onMessage: () => () => undefined,
   }
   return { state, api }
 })()

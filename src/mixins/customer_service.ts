@@ -1,6 +1,6 @@
 // App-wide customer-service mixin: the launch sequence, the chat-service sign-in and sign-out,
-// the IP lookup, the channel configuration and the watcher that feeds the chat unread count into
-// the store. Screens get the show hook through useCustomerService(); everything else is a plain
+// the IP lookup, the channel configuration, the watcher that feeds the chat unread count into
+// the store, and the one that brings the reply banner. Screens get the show hook through useCustomerService(); everything else is a plain
 // function so that modules and tests can call it without a component.
 //
 // The chat engine is loaded on demand (dynamic import) so that it stays out of the first route's
@@ -16,6 +16,10 @@ import type { ChatEngine, Conversation, LoginOptions } from '../TUIKit/engine/ty
 import { bodyOf, isRecord, textOf } from '../utils/json'
 import { isSignedIn, sessionPhone, sessionUserId } from '../store/session'
 import { currentChannelCode } from '../appProps'
+import { watchDeskReplies } from './replyBanner'
+
+/** The reply banner, which the app component draws beside the pages once this module is in. */
+export { default as ReplyBanner } from '../components/ReplyBanner.vue'
 
 export { get_getNotice, get_getPromptList }
 
@@ -206,6 +210,7 @@ export function unreadOfFirst(list: readonly Conversation[] | undefined): number
 }
 
 let unwatch: (() => void) | undefined
+let unwatchReplies: (() => void) | undefined
 
 async function attachWatcher(engine: ChatEngine): Promise<void> {
   if (unwatch) return
@@ -216,6 +221,8 @@ async function attachWatcher(engine: ChatEngine): Promise<void> {
       console.warn('[chat] unread count not stored', String(err))
     }
   })
+  // A desk reply on another screen also brings the banner.
+  unwatchReplies = watchDeskReplies(engine)
 }
 
 /**
@@ -253,6 +260,8 @@ export function startUnreadTracking(): void {
 export function resetCustomerServiceForTests(): void {
   unwatch?.()
   unwatch = undefined
+  unwatchReplies?.()
+  unwatchReplies = undefined
   stopBadge?.()
   stopBadge = undefined
   enginePromise = undefined

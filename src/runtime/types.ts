@@ -158,6 +158,8 @@ export interface Device {
   /** OAID from the platform; null when the device gives none. Rejects when the lookup fails. */
   getOaid(): Promise<string | null>
   makePhoneCall(phoneNumber: string): void
+  /** A short vibration of `ms` milliseconds, where the device has a motor; nothing elsewhere. */
+  vibrate(ms: number): void
   /** Opens an address with the system (outside the app). */
   openURL(url: string): void
   notificationAuthorization(): NotificationAuthorization

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fake, flush } from '../../../test/fakeRuntime'
 import {
   assetProblem,
+  FAILS_BEFORE_MANUAL,
   identityProblem,
   PERIOD_PLACEHOLDER,
   stepState,
@@ -164,6 +165,47 @@ describe('face step', () => {
     step.onMsg({ code: true, msg: { code: '0000' } })
     expect(passed).toBe(1)
     expect(fake().toasts.map((t) => t.title)).toEqual(['人脸识别失败请重新识别', '人脸识别成功', '人脸识别成功'])
+  })
+
+  it.each([
+    ['two failed runs', 'FF', false],
+    ['three failed runs in a row', 'FFF', true],
+    ['four failed runs in a row', 'FFFF', true],
+    ['a success between the failures', 'FFSFF', false],
+    ['three failures after a success', 'SFFF', true],
+  ])("%s: a person's review offered %s", (_, runs, offered) => {
+    const step = useFaceStep(
+      () => {},
+      () => {},
+      () => Promise.resolve(),
+    )
+    for (const run of runs) step.onMsg({ code: run === 'S' })
+    expect(step.manualOffered.value).toBe(offered)
+  })
+
+  it('hands over to the desk with the count of failures alone, and another try stays open', async () => {
+    const handed: unknown[] = []
+    let starts = 0
+    const step = useFaceStep(
+      () => starts++,
+      () => {},
+      (handoff) => {
+        handed.push(handoff)
+        return Promise.resolve()
+      },
+    )
+    for (let i = 0; i < FAILS_BEFORE_MANUAL; i++) step.onMsg({ code: false, msg: { code: '0001', score: 12 } })
+    step.toManualReview()
+    await flush()
+    expect(handed).toEqual([
+      {
+        text: '人脸识别连续3次未通过，申请转人工审核',
+        cloudCustomData: JSON.stringify({ handover: 'faceCheckFailed', failures: 3 }),
+      },
+    ])
+    step.checksed.value = true
+    step.openEfaceid()
+    expect(starts).toBe(1)
   })
 
   it('reads the applicant from the stored name', () => {

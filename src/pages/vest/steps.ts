@@ -1,7 +1,8 @@
 // Rules of the in-app application: the wizard's step counter and the three steps' checks.
 // The SFCs only draw these.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { runtime } from '../../runtime'
+import { openDeskChat, type DeskHandoff } from '../../utils/deskChat'
 import { applyLoan, quer } from '../../utils/request/api'
 import { isSuccess } from '../../utils/request/http'
 import { REVIEW_ROUTE } from '../../routes'
@@ -133,10 +134,35 @@ export interface LivenessOutcome {
   msg?: unknown
 }
 
-export function useFaceStep(startVerify: () => void, emitPassed: () => void) {
+/** Failed runs in a row after which the step offers a person's review beside another try. */
+export const FAILS_BEFORE_MANUAL = 3
+
+/**
+ * What the desk is told when the applicant asks for a person's review: that the face check
+ * failed, and how often in a row. Nothing of the capture goes with it (no picture, no score).
+ */
+export function manualReviewHandoff(failures: number): DeskHandoff {
+  return {
+    text: `人脸识别连续${failures}次未通过，申请转人工审核`,
+    cloudCustomData: JSON.stringify({ handover: 'faceCheckFailed', failures }),
+  }
+}
+
+/**
+ * The face step. `handOver` opens the chat with the desk and has it send the message it is given
+ * (by default the app's way there, utils/deskChat.ts).
+ */
+export function useFaceStep(
+  startVerify: () => void,
+  emitPassed: () => void,
+  handOver: (handoff: DeskHandoff) => Promise<void> = openDeskChat,
+) {
   const name = ref(textOf(runtime.storage.get(StorageKeys.uname)))
   const checksed = ref(false)
   let passed = false
+  /** Failed runs since the last success. */
+  const failures = ref(0)
+  const manualOffered = computed(() => failures.value >= FAILS_BEFORE_MANUAL)
 
   function openEfaceid(): void {
     if (!checksed.value) {
@@ -149,17 +175,26 @@ export function useFaceStep(startVerify: () => void, emitPassed: () => void) {
 
   function onMsg(result: LivenessOutcome): void {
     if (result && result.code === true) {
+      failures.value = 0
       toast('人脸识别成功')
       // A late second success must not move the wizard twice.
       if (passed) return
       passed = true
       emitPassed()
     } else {
+      failures.value++
       toast('人脸识别失败请重新识别')
     }
   }
 
-  return { name, checksed, listImg: FACE_ACTIONS, openEfaceid, onMsg }
+  /** "转人工审核": the chat with the desk, which is told the face check kept failing. */
+  function toManualReview(): void {
+    handOver(manualReviewHandoff(failures.value)).catch((err: unknown) =>
+      console.warn('[face] hand-over failed', String(err)),
+    )
+  }
+
+  return { name, checksed, listImg: FACE_ACTIONS, openEfaceid, onMsg, failures, manualOffered, toManualReview }
 }
 
 // ---- asset step -----------------------------------------------------------------------------

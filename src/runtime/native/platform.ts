@@ -160,6 +160,9 @@ export function createNativePlatform(
     openURL(url) {
       attempt('open address', () => client.invoke('device.openURL', { url }), undefined)
     },
+    vibrate(ms) {
+      attempt('vibration', () => client.invoke('device.vibrate', { ms: Math.round(ms) }), undefined)
+    },
     notificationAuthorization(): NotificationAuthorization {
       const status = attempt('notifications', () => client.invoke('device.notifications').status, 'not determined')
       return status === 'authorized' || status === 'denied' ? status : 'not determined'

@@ -53,6 +53,7 @@ export function createWebDevice(
     openURL(url) {
       window.open(url, '_blank', 'noopener')
     },
+    vibrate: (ms) => void navigator.vibrate?.(ms),
     notificationAuthorization: () => profile.notifications,
     openAppSettings() {
       console.log('[device] open app settings')

@@ -53,3 +53,15 @@ describe('browser adapter: the recorder, fetched on first use', () => {
     await vi.waitFor(() => expect(stops).toEqual([expect.stringMatching(/^blob:silence-\d+$/)]))
   })
 })
+
+describe('browser adapter: vibration', () => {
+  it('asks the browser where it can vibrate, and does nothing where it cannot', () => {
+    const rt = createWebRuntime({ pageTable: table, userAgentMarker: 'test', networkTimeout: 1000 })
+    const vibrate = vi.fn(() => true)
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true })
+    rt.device.vibrate(80)
+    expect(vibrate).toHaveBeenCalledWith(80)
+    Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true })
+    expect(() => rt.device.vibrate(80)).not.toThrow()
+  })
+})

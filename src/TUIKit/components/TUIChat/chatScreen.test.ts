@@ -4,7 +4,9 @@ import { mountPage } from '../../../../test/mountPage'
 import { MemoryEngine, useChatEngine, useMemoryEngine } from '../../../../test/chatEngine'
 import { DESK_CONVERSATION_ID } from '../../engine/types'
 import { maskPhone, parseTickerEntries, tickerLine, useTicker, type TickerEntry } from './ticker'
-import { ACTIVATION_DATA, shortcuts, useConversationFollower } from './chatScreen'
+import { ACTIVATION_DATA, DESK_HOURS_CHECK_MS, shortcuts, useConversationFollower } from './chatScreen'
+import { openDeskChat } from '../../../utils/deskChat'
+import { HTTP_REQUEST_URL_H5 } from '../../../config/settings'
 
 // The operator's entries for the ticker; the shipped setting is empty.
 const ENTRIES: TickerEntry[] = [
@@ -115,7 +117,8 @@ describe('ticker on the screen', () => {
     const second = openChat()
     second.page.fire('load') // a second load of the same page must not start a second timer
     await flush()
-    expect(vi.getTimerCount()).toBe(1)
+    // The ticker's, and the one that looks at the desk's hours again.
+    expect(vi.getTimerCount()).toBe(2)
     second.page.fire('unload')
     second.wrapper.unmount()
   })
@@ -303,5 +306,94 @@ describe('shortcut entries', () => {
       '/pages/my/progress',
       '/pages/my/Feedback',
     ])
+  })
+})
+
+describe("the desk's hours", () => {
+  /** A moment of a working day, Beijing time (the desk's hours are read there). */
+  const beijing = (hh: number, mm: number) => Date.UTC(2027, 0, 4, hh - 8, mm)
+  const NOTICE = '人工客服服务时间 9:00-18:00，现在留言，上班后回复'
+  const notice = (wrapper: ReturnType<typeof openChat>['wrapper']) => wrapper.find('.hours')
+
+  it.each([
+    ['before opening', beijing(8, 59), true],
+    ['in the morning', beijing(9, 0), false],
+    ['late in the afternoon', beijing(17, 59), false],
+    ['after closing', beijing(18, 0), true],
+    ['at night', beijing(23, 30), true],
+  ])('%s: the notice shows %s', async (_, now, shown) => {
+    fake().time = now
+    const { wrapper } = openChat()
+    await flush()
+    expect(notice(wrapper).exists() ? notice(wrapper).text() : null).toBe(shown ? NOTICE : null)
+    wrapper.unmount()
+  })
+
+  it('outside them a text still goes out and stays in the list', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640)
+    fake().time = beijing(21, 0)
+    const { wrapper } = openChat()
+    await flush()
+    await wrapper.find('.minput__text').setValue('明天上午联系我')
+    await wrapper.find('.minput__send').trigger('click')
+    await flush()
+    expect(engine.sent.filter((m) => m.type === 'text').map((m) => [m.payload, m.status])).toEqual([
+      [{ text: '明天上午联系我' }, 'success'],
+    ])
+    expect(wrapper.find('.row--out').text()).toContain('明天上午联系我')
+    expect(notice(wrapper).text()).toBe(NOTICE)
+    wrapper.unmount()
+  })
+
+  it('goes when the desk opens while the chat is open, and comes back when it closes', async () => {
+    fake().time = beijing(8, 59) + 30_000
+    const { wrapper } = openChat()
+    await flush()
+    expect(notice(wrapper).exists()).toBe(true)
+    fake().advance(DESK_HOURS_CHECK_MS)
+    vi.advanceTimersByTime(DESK_HOURS_CHECK_MS)
+    await flush()
+    expect(notice(wrapper).exists()).toBe(false)
+    fake().time = beijing(18, 0)
+    vi.advanceTimersByTime(DESK_HOURS_CHECK_MS)
+    await flush()
+    expect(notice(wrapper).exists()).toBe(true)
+    wrapper.unmount()
+  })
+})
+
+describe('a message handed over from the face step', () => {
+  function shieldSays(shield: boolean): void {
+    fake().onRequest('/app/channel/uv/go', { code: 200, msg: '', data: null })
+    fake().onRequest('/ws/location/v1/ip', {
+      status: 0,
+      result: { ip: '1.2.3.4', ad_info: { city: '深圳市' }, location: { lat: 22.5, lng: 114 } },
+    })
+    fake().onRequest('/h5/tencent/getUserInfoByIdV2', { code: 200, msg: '', data: { shield } })
+  }
+  const HANDOFF = { text: '人脸识别连续3次未通过，申请转人工审核', cloudCustomData: '{"handover":"faceCheckFailed"}' }
+  const texts = () => engine.sent.filter((m) => m.type === 'text').map((m) => [m.payload, m.cloudCustomData])
+
+  it('goes out once as the chat it opened shows, with what the desk reads beside it', async () => {
+    shieldSays(false)
+    await openDeskChat(HANDOFF)
+    expect(fake().nav.current()?.route).toBe('/TUIKit/components/TUIChat/index')
+    const { wrapper, page } = openChat()
+    await flush()
+    page.fire('hide')
+    page.fire('show')
+    await flush()
+    expect(texts()).toEqual([[{ text: HANDOFF.text }, HANDOFF.cloudCustomData]])
+    wrapper.unmount()
+  })
+
+  it('is dropped for a shielded user, who gets the phone page: a later chat sends nothing', async () => {
+    shieldSays(true)
+    await openDeskChat(HANDOFF)
+    expect(fake().nav.current()?.query.url).toBe(`${HTTP_REQUEST_URL_H5}/smsh5/pages/phonePage`)
+    const { wrapper } = openChat()
+    await flush()
+    expect(texts()).toEqual([])
+    wrapper.unmount()
   })
 })

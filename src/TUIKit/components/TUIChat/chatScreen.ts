@@ -1,10 +1,12 @@
 // The chat screen's own rules: where leaving leads (by where the user came from), the retention
 // dialog that every back navigation meets first, the shortcut entries of the header, the open
 // tool panel, the desk's activation when its conversation becomes current, and the notice when
-// the service ended the chat sign-in.
+// the service ended the chat sign-in, and the desk's hours outside them.
 import { ref } from 'vue'
 import { runtime } from '../../../runtime'
-import { HOTLINE } from '../../../config/settings'
+import { DESK_HOURS, HOTLINE } from '../../../config/settings'
+import { deskHoursNotice, parseDeskHours } from './deskHours'
+import { takeDeskHandoff } from '../../../utils/deskChat'
 import { setPermissions } from '../../Permission'
 import { DESK_CONVERSATION_ID, type ChatEngine, type KickReason } from '../../engine/types'
 import { FEEDBACK_ROUTE, HOME_ROUTE, LOGIN_ROUTE, ORDERS_ROUTE, PROGRESS_ROUTE } from '../../../routes'
@@ -176,4 +178,48 @@ export function useKickNotice(engine: ChatEngine) {
   }
 
   return { reason, start, stop, act }
+}
+
+/** How often an open chat looks at the clock again for the desk's hours. */
+export const DESK_HOURS_CHECK_MS = 60_000
+
+/**
+ * The notice at the top of the chat outside the desk's hours ("人工客服服务时间 9:00-18:00，现在
+ * 留言，上班后回复"), on the runtime's clock; null inside them. Messages go out either way.
+ */
+export function useDeskHoursNotice(setting: string = DESK_HOURS) {
+  const hours = parseDeskHours(setting)
+  const notice = ref<string | null>(null)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function check(): void {
+    notice.value = deskHoursNotice(hours, runtime.clock.now())
+  }
+
+  function start(): void {
+    stop()
+    check()
+    // Hours that cannot be read never give a notice: nothing to look at again.
+    if (hours) timer = setInterval(check, DESK_HOURS_CHECK_MS)
+  }
+
+  function stop(): void {
+    clearInterval(timer)
+    timer = undefined
+  }
+
+  return { notice, start, stop }
+}
+
+/**
+ * Sends the message another part of the app handed over for the desk (the face step's request
+ * for a person's review), once, as the chat shows: it gets its row in the list like any text.
+ */
+export function sendHandoff(engine: ChatEngine, conversationID: string): void {
+  const handoff = takeDeskHandoff()
+  if (!handoff) return
+  engine.sendText(conversationID, handoff.text, { cloudCustomData: handoff.cloudCustomData }).catch((err: unknown) => {
+    console.warn('[chat] hand-over not sent', String(err))
+    runtime.ui.showToast({ title: '发送失败，请稍后重试', icon: 'none' })
+  })
 }

@@ -1,6 +1,6 @@
 // What the chat warns about: what a borrower is about to give away (a code, a password, an ID or
 // bank card number) and what a message asks of them that no lender asks (fees before payout, a
-// transfer, a shared screen, another app or a chat elsewhere). Pure rules on text; the screens
+// transfer, a shared screen, another app or a chat elsewhere, their codes or passwords). Pure rules on text; the screens
 // decide how to warn, and nothing here ever stops a message for good.
 
 /** Why an outgoing text is worth a second look. */
@@ -8,7 +8,7 @@ export type OutgoingRisk = 'code' | 'password' | 'idNumber' | 'bankCard'
 
 /** The kind of request a message makes that only fraud makes. */
 export type IncomingRisk =
-  'fee' | 'unfreeze' | 'verifyFunds' | 'transfer' | 'screenShare' | 'otherApp' | 'chatElsewhere'
+  'fee' | 'unfreeze' | 'verifyFunds' | 'transfer' | 'screenShare' | 'otherApp' | 'chatElsewhere' | 'askCode'
 
 export const OUTGOING_WARNING = '客服不会索要验证码、密码或银行卡信息'
 export const INCOMING_WARNING = '放款前不收取任何费用'
@@ -72,8 +72,11 @@ export function outgoingRisk(text: string, deskAsked = ''): OutgoingRisk | null 
 // A sentence that says something is not charged or not needed ("不收取任何费用", "无需转账") warns
 // of nothing; the rules read a message sentence by sentence and skip those.
 const NEGATED =
-  /(?:不|无需|无须|不会|不用|免|从不|绝不|切勿|谨防|请勿|不要)[^，,。！!？?]{0,6}(?:收|缴|交|付|转|充|汇|打款|共享|下载|添加|加)/
-const PAY = /缴纳|交纳|支付|付款|转账|转入|转到|汇款|打款|充值|先交|先付|先缴|交一?笔|付一?笔|存入/
+  /(?:不|无需|无须|不会|不用|免|从不|绝不|切勿|谨防|请勿|不要)[^，,。！!？?]{0,6}(?:收|缴|交|付|转|充|汇|打款|共享|下载|添加|加|告诉|透露|泄露|提供|发给|索要)/
+/** A payment asked for, or a sum named beside a fee ("会员费299元"). */
+const PAY =
+  /缴纳|交纳|支付|付款|转账|转入|转到|汇款|打款|充值|先交|先付|先缴|交一?笔|付一?笔|存入|\d+(?:\.\d+)?\s*(?:元|块|万)/
+const CODE_OR_PASSWORD = '(?:短信)?(?:验证码|校验码|动态码|动态密码|支付密码|登录密码|银行卡密码|密码)'
 
 const INCOMING_RULES: Array<[IncomingRisk, RegExp]> = [
   [
@@ -94,7 +97,15 @@ const INCOMING_RULES: Array<[IncomingRisk, RegExp]> = [
     'chatElsewhere',
     /(?:加|添加)(?:我|本人|客服|专员|经理|老师)?的?(?:个人)?(?<!企业)(?:微信|QQ|qq|钉钉|飞书|好友)|(?<!企业)(?:微信|QQ|qq)(?:号|群)|(?:到|去|转到|移步)(?<!企业)(?:微信|QQ|qq|钉钉|飞书|其他平台|别的平台)[^。！!？?]{0,4}(?:聊|沟通|联系|办理)/,
   ],
+  [
+    'askCode',
+    new RegExp(
+      `(?:提供|告诉|告知|发给|发送给?|报给?|说出|念|给我)[^。！!？?]{0,8}${CODE_OR_PASSWORD}|${CODE_OR_PASSWORD}[^。！!？?]{0,6}(?:发给|告诉|报给|给我|截图)`,
+    ),
+  ],
   ['fee', /(?:保证金|手续费|服务费|会员费|工本费|激活费|押金|认证费|包装费|管理费|审核费|放款费|预付|定金)/],
+  // Money first, then the loan: a top-up or transfer of a sum before anything else.
+  ['fee', /先(?:充值|转账|汇款|打款|付款|支付|缴纳|交纳|存入|交)[^。！!？?]{0,10}\d+(?:\.\d+)?\s*(?:元|块|万)/],
 ]
 
 function sentences(text: string): string[] {
@@ -103,8 +114,8 @@ function sentences(text: string): string[] {
 
 /**
  * The kind of fraud a message from the desk or the system reads as, or null. A fee counts only
- * where the sentence also asks for a payment; any sentence that says a thing is not asked is
- * passed over.
+ * where the sentence also asks for a payment or names a sum; any sentence that says a thing is
+ * not asked is passed over.
  */
 export function incomingRisk(text: string): IncomingRisk | null {
   for (const sentence of sentences(text)) {

@@ -206,10 +206,20 @@ describe('authentication and contact cards', () => {
   })
 
   it.each([
-    ['联系经理 https://work.weixin.qq.com/ca/abc?x=1', ['https://work.weixin.qq.com/ca/abc']],
-    ['work.weixin.qq 没有链接', []],
-  ])('the contact card %s opens %j', (t, opened) => {
+    ["on the operator's site at once", `联系经理 ${H5}/wecom/ca/abc`, false, [`${H5}/wecom/ca/abc`]],
+    [
+      'elsewhere once the user still wants it',
+      '联系经理 https://work.weixin.qq.com/ca/abc?x=1',
+      true,
+      ['https://work.weixin.qq.com/ca/abc'],
+    ],
+    ['without a link nowhere', 'work.weixin.qq 没有链接', false, []],
+  ])('the contact card opens its link %s', async (_, t, asked, opened) => {
     openContact(t)
+    await flush()
+    expect(fake().modals).toHaveLength(asked ? 1 : 0)
+    fake().modals[0]?.resolve({ confirm: true, cancel: false })
+    await flush()
     expect(fake().openedUrls).toEqual(opened)
   })
 })

@@ -9,6 +9,7 @@ import { getUserInfoById } from '../../../../initAPI'
 import { basicEmojiUrl, CUSTOM_BASIC_EMOJI_URL, CUSTOM_BASIC_EMOJI_URL_MAPPING, EMOJI_KEY_PATTERN } from '../../emoji'
 import { CHAT_WEB_VIEW_ROUTE } from '../../../../../routes'
 import { ownEntry } from '../../../../../utils/ownKey'
+import { openDeskLink } from '../../chatGuard'
 
 export type Segment = { name: 'text'; text: string } | { name: 'img'; src: string; emojiKey: string; type?: string }
 
@@ -216,8 +217,8 @@ export async function openAuthentication(text: string): Promise<void> {
   runtime.nav.push(`${CHAT_WEB_VIEW_ROUTE}?url=${encodeURIComponent(link)}`)
 }
 
-/** A tap on the contact card opens its first link outside the app. */
+/** A tap on the contact card opens its first link outside the app (asking first off the operator's sites). */
 export function openContact(text: string): void {
   const link = firstLink(text)
-  if (link) runtime.device.openURL(link)
+  if (link) void openDeskLink(link)
 }

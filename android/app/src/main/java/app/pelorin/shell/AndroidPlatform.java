@@ -10,6 +10,7 @@ import android.net.ConnectivityManager;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Process;
+import android.os.Vibrator;
 import android.provider.Settings;
 import android.util.Log;
 import app.pelorin.shell.core.Platform;
@@ -102,6 +103,18 @@ final class AndroidPlatform implements Platform {
     Intent intent = new Intent(Intent.ACTION_VIEW, Uri.parse(url));
     intent.addCategory(Intent.CATEGORY_BROWSABLE);
     start(intent);
+  }
+
+  public void vibrate(int ms) {
+    // The one-shot call of API 26 and later is not in the platform this is built against; this
+    // one still works there (VIBRATE is a normal permission, granted at install).
+    Vibrator vibrator = (Vibrator) activity.getSystemService(Context.VIBRATOR_SERVICE);
+    if (vibrator == null || !vibrator.hasVibrator()) return;
+    try {
+      vibrator.vibrate(ms);
+    } catch (SecurityException e) {
+      Log.w(TAG, "vibration refused", e);
+    }
   }
 
   public void openAppSettings() {

@@ -181,6 +181,13 @@ public final class Bridge {
       if (!Origin.isWeb(url)) throw new BadParams();
       platform.openUrl(url);
       call.success(new JSONObject());
+    } else if (method.equals("device.vibrate")) {
+      Object ms = params.opt("ms");
+      if (!(ms instanceof Integer || ms instanceof Long)) throw new BadParams();
+      long length = ((Number) ms).longValue();
+      if (length < 1 || length > MAX_VIBRATION_MS) throw new BadParams();
+      platform.vibrate((int) length);
+      call.success(new JSONObject());
     } else if (method.equals("device.openSettings")) {
       platform.openAppSettings();
       call.success(new JSONObject());
@@ -218,6 +225,9 @@ public final class Bridge {
   }
 
   static final int MAX_TIMEOUT_MS = 600000;
+
+  /** A vibration is a brief signal: the page cannot keep the phone buzzing. */
+  static final int MAX_VIBRATION_MS = 1000;
 
   /**
    * Headers that change where or how a request travels rather than what it says: a Host of its

@@ -31,6 +31,9 @@ public interface Platform {
 
   void openUrl(String url);
 
+  /** Vibrates for `ms` milliseconds (1 to Bridge.MAX_VIBRATION_MS) where the phone has a motor. */
+  void vibrate(int ms);
+
   void openAppSettings();
 
   void closeSplash();

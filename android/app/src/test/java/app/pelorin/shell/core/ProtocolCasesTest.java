@@ -241,6 +241,10 @@ public class ProtocolCasesTest {
       actions.put(new JSONArray().put("openUrl").put(url));
     }
 
+    public void vibrate(int ms) {
+      actions.put(new JSONArray().put("vibrate").put(ms));
+    }
+
     public void openAppSettings() {
       actions.put(new JSONArray().put("openAppSettings"));
     }
