@@ -84,6 +84,27 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * The benchmarks' check of their own stopwatch: with PELORIN_BENCH_BUSY_MS set, the entry spins
+ * that long before anything of it runs, which the cold start's figure must show in full.
+ */
+function benchBusyLoop(ms: number): Plugin {
+  const entry = resolve(root, 'src/main.ts')
+  return {
+    name: 'pelorin-bench-busy-loop',
+    apply: 'build',
+    transform(code, id) {
+      if (id !== entry) return null
+      return {
+        code: `{ const until = performance.now() + ${ms}; while (performance.now() < until); }\n${code}`,
+        map: null,
+      }
+    },
+  }
+}
+
+const busyMs = Number(process.env.PELORIN_BENCH_BUSY_MS ?? 0)
+
 export default defineConfig(({ mode }) => ({
   // Absolute /static/... addresses in templates are files of the static folder, not imports.
   plugins: [
@@ -92,6 +113,7 @@ export default defineConfig(({ mode }) => ({
     lazyVueFeatures(),
     securityMeta({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
     precompress(),
+    ...(busyMs > 0 ? [benchBusyLoop(busyMs)] : []),
   ],
   publicDir: false,
   define: {
