@@ -63,6 +63,9 @@ export interface ColdStart {
 /** What the observer writes to the console once the figures are in, for the driver to wait on. */
 export const SHOWN_SIGNAL = '[bench] shown'
 
+/** How many elements, from the target's own up, are marked for element timing. */
+const MARKED_LEVELS = 4
+
 /** How long the observer waits for an element-timing entry after the frame before it signals. */
 const ELEMENT_TIMING_GRACE_MS = 1000
 
@@ -90,13 +93,17 @@ export function observerScript(target: Target): string {
     const src = el.currentSrc || el.src || (el.getAttribute && el.getAttribute('href')) || '';
     return el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') + (src ? ' ' + src : '');
   };
+  // Chromium reports a text's paint on the block it is laid out in, not on an inline element
+  // around it: the text's element and a few ancestors are marked, and the nearest that reports wins.
+  let level = Infinity;
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        if (e.identifier === 'bench-target' && b.painted === null) {
-          b.painted = e.renderTime || e.loadTime;
-          signal();
-        }
+        const m = /^bench-target-(\\d+)$/.exec(e.identifier);
+        if (!m || Number(m[1]) >= level) continue;
+        level = Number(m[1]);
+        b.painted = e.renderTime || e.loadTime;
+        signal();
       }
     }).observe({ type: 'element', buffered: true });
   } catch (e) {}
@@ -108,7 +115,9 @@ export function observerScript(target: Target): string {
   const mark = (el) => {
     if (b.inserted !== null || !el) return;
     b.inserted = performance.now();
-    el.setAttribute('elementtiming', 'bench-target');
+    for (let i = 0, at = el; i < ${MARKED_LEVELS} && at && at !== document.body; i++, at = at.parentElement) {
+      if (!at.hasAttribute('elementtiming')) at.setAttribute('elementtiming', 'bench-target-' + i);
+    }
     requestAnimationFrame(() => setTimeout(() => {
       b.frame = performance.now();
       if (b.painted !== null) signal();

@@ -45,7 +45,7 @@ export async function run(): Promise<Outcome> {
       `first route, CPU ×4, 390×844 @3×, median of ${RUNS}`,
       ...peers.map(
         (p, j) =>
-          `  ${p.peer.name}, its heading: ${median(peerRuns[j].map((r) => r.requestsBefore))} requests, ${kib(median(peerRuns[j].map((r) => sumGz(r.assetsBefore))))} KiB JS+CSS gzip`,
+          `  ${p.peer.name}, its home-tab text: ${median(peerRuns[j].map((r) => r.requestsBefore))} requests, ${kib(median(peerRuns[j].map((r) => sumGz(r.assetsBefore))))} KiB JS+CSS gzip`,
       ),
       `  "立即申请额度": ${requests} requests (budget ${BUDGET_REQUESTS}: ${verdict(goals[0])}), ${kib(gz)} KiB JS+CSS gzip (budget ${BUDGET_KIB}: ${verdict(goals[1])})`,
       `  with the one-click sheet open and the network idle: ${last.assets.length} files, ${kib(sumGz(last.assets))} KiB gzip`,
