@@ -83,15 +83,29 @@ export interface RunRecord extends Omit<Outcome, 'lines'> {
 /** The environment switches the benchmarks read, as they were set for the run. */
 const SWITCHES = /^(BENCH_|COLD_START_|PELORIN_|CHAT_BENCH_|COMPARE_|MEMORY_)/
 
-/** Writes the run's file and gives back its path. `now` is when the run began. */
-export function writeRecord(bench: string, outcome: Outcome, now: Date, load: Load, seconds: number): string {
-  const record: RunRecord = {
-    bench,
+/** The commit checked out, and the files changed since it (tracked ones). */
+export function treeState(): { commit: string; uncommitted: string[] } {
+  return {
     commit: git(['rev-parse', 'HEAD']),
     uncommitted: git(['status', '--porcelain', '--untracked-files=no'])
       .split('\n')
       .filter(Boolean)
       .map((l) => l.slice(3)),
+  }
+}
+
+/** Writes the run's file and gives back its path. `now` is when the run began, `tree` the tree then. */
+export function writeRecord(
+  bench: string,
+  outcome: Outcome,
+  now: Date,
+  load: Load,
+  seconds: number,
+  tree = treeState(),
+): string {
+  const record: RunRecord = {
+    bench,
+    ...tree,
     date: now.toISOString(),
     seconds,
     load,
@@ -114,10 +128,11 @@ export async function runAndRecord(
   now: () => Date = () => new Date(),
 ): Promise<RunRecord['goals']> {
   const began = now()
+  const tree = treeState()
   const stopWatching = watchLoad()
   const outcome = await run()
   const seconds = (now().getTime() - began.getTime()) / 1000
-  const file = writeRecord(bench, outcome, began, stopWatching(), seconds)
+  const file = writeRecord(bench, outcome, began, stopWatching(), seconds, tree)
   console.log(`\n## ${bench} (${seconds.toFixed(1)} s)\n${outcome.lines.join('\n')}\n  → ${file}`)
   return outcome.goals
 }
