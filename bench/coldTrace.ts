@@ -1,6 +1,7 @@
 // What the main thread does before the first text of a cold start, from a trace of one (CPU ×4
 // unless BENCH_CPU says otherwise, after one untraced start):
 //   node --import tsx bench/coldTrace.ts [app|floor|kit] [trace.json]
+//   node --import tsx bench/coldTrace.ts --summary <trace.json> <until ms>
 // Prints each task up to the text's paint with the kinds of work inside it, and every layout
 // forced by a script. The trace's own cost makes the times longer than the benchmark's.
 import { readFileSync } from 'node:fs'
@@ -32,6 +33,7 @@ const CATEGORIES = [
   'blink.user_timing',
   'loading',
   'toplevel',
+  'disabled-by-default-devtools.timeline.stack',
 ]
 
 export function summarise(events: TraceEvent[], untilMs: number): string[] {
@@ -48,9 +50,10 @@ export function summarise(events: TraceEvent[], untilMs: number): string[] {
     .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && (e.dur ?? 0) > 0)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   const lines: string[] = []
-  const tasks = slices.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
   const inside = (outer: TraceEvent, e: TraceEvent) =>
     e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= outer.ts + (outer.dur ?? 0)
+  // The scheduler's tasks only: each holds the thread controller's slice of the same work.
+  const tasks = slices.filter((e) => e.name === 'RunTask')
   const what = (e: TraceEvent) => {
     const d = e.args?.data ?? e.args?.beginData ?? {}
     const url = (d.url as string | undefined) ?? (d.styleSheetUrl as string | undefined) ?? ''
@@ -126,7 +129,15 @@ export function summarise(events: TraceEvent[], untilMs: number): string[] {
   return lines
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+function readTrace(file: string): TraceEvent[] {
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[]
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && process.argv[2] === '--summary') {
+  // A trace taken before: node --import tsx bench/coldTrace.ts --summary <trace.json> <until ms>
+  for (const l of summarise(readTrace(process.argv[3] ?? ''), Number(process.argv[4] ?? 1000))) console.log(l)
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const which = process.argv[2] ?? 'app'
   const file = resolve(process.argv[3] ?? `.cache/cold-${which}.json`)
   const peer = PEERS.find((p) => p.short === which)
@@ -135,13 +146,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const browser = await launchChromium()
   try {
     await coldStart(browser, server.url, target)
-    const page = await browser.newPage()
-    await browser.startTracing(page, { path: file, categories: CATEGORIES, screenshots: false })
-    await page.close()
+    // The whole browser's trace: the page to trace does not exist yet.
+    await browser.startTracing(undefined, { path: file, categories: CATEGORIES, screenshots: false })
     const seen = await coldStart(browser, server.url, target)
     await browser.stopTracing()
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[]
-    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+    const events = readTrace(file)
     console.log(
       `${which}: text painted at ${seen.shownMs.toFixed(0)} ms (inserted ${seen.insertedMs.toFixed(0)}), largest paint ${seen.lcp?.time.toFixed(0)} ms ${seen.lcp?.what}; trace ${file}`,
     )
