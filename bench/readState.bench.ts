@@ -2,7 +2,9 @@
 // Merges N stored entries (half of them read) with N server ids of which half are new, then
 // counts the unread entries; prints the median of several runs for growing N.
 import { pathToFileURL } from 'node:url'
-import { countUnread, mergeIdList, parseIdList, type ReadEntry } from '../src/utils/readState'
+import { createServer } from 'vite'
+import type * as ReadState from '../src/utils/readState'
+import type { ReadEntry } from '../src/utils/readState'
 import { goal, runAndRecord, type Outcome } from './results'
 
 const SIZES = [10000, 20000, 40000, 80000]
@@ -24,7 +26,25 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1]
 }
 
-export function run(): Outcome {
+/**
+ * The module through Vite's loader: its imports read the build's settings (import.meta.env),
+ * which only a Vite build or server gives them.
+ */
+async function loadReadState(): Promise<typeof ReadState> {
+  const server = await createServer({
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+    logLevel: 'error',
+  })
+  try {
+    return (await server.ssrLoadModule('/src/utils/readState.ts')) as typeof ReadState
+  } finally {
+    await server.close()
+  }
+}
+
+export async function run(): Promise<Outcome> {
+  const { countUnread, mergeIdList, parseIdList } = await loadReadState()
   const lines: string[] = []
   const sizes: { n: number; ms: number; nsPerEntry: number; ofLinear: number }[] = []
   let first: { n: number; ms: number } | undefined
