@@ -90,7 +90,8 @@ export function observerScript(target: Target): string {
   };
   const describe = (el) => {
     if (!el) return '';
-    const src = el.currentSrc || el.src || (el.getAttribute && el.getAttribute('href')) || '';
+    const url = el.currentSrc || el.src || '';
+    const src = url ? new URL(url, location.href).pathname : '';
     return el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') + (src ? ' ' + src : '');
   };
   // Chromium reports a text's paint on the block it is laid out in, not on an inline element

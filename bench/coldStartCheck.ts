@@ -40,10 +40,10 @@ export async function run(): Promise<Outcome> {
     const goals = [
       goal(
         `a ${BUSY_MS} ms busy loop in the entry moves the median by ${BUSY_MS} ± ${TOLERANCE_MS} ms`,
-        Math.abs(moved.value - BUSY_MS),
-        'ms off',
-        TOLERANCE_MS,
-        { interval: moved },
+        moved.value,
+        'ms',
+        BUSY_MS,
+        { range: [BUSY_MS - TOLERANCE_MS, BUSY_MS + TOLERANCE_MS], interval: moved },
       ),
     ]
     return {

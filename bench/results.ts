@@ -10,9 +10,11 @@ export interface Goal {
   /** The figure the goal is judged on, and its unit. */
   figure: number
   unit: string
-  /** The figure it must not pass (or, for `atLeast`, must reach). */
+  /** The figure it must not pass (or, for `atLeast`, must reach; with `range`, its target). */
   limit: number
   atLeast?: boolean
+  /** Where the figure must lie, both ends included, for a goal with two ends. */
+  range?: [number, number]
   /** A bootstrap interval of the figure, where it is a comparison of medians. */
   interval?: { low: number; high: number; level: number }
   met: boolean
@@ -30,9 +32,14 @@ export function goal(
   figure: number,
   unit: string,
   limit: number,
-  more: { atLeast?: boolean; interval?: Goal['interval'] } = {},
+  more: { atLeast?: boolean; range?: [number, number]; interval?: Goal['interval'] } = {},
 ): Goal {
-  return { goal, figure, unit, limit, ...more, met: more.atLeast ? figure >= limit : figure <= limit }
+  const met = more.range
+    ? figure >= more.range[0] && figure <= more.range[1]
+    : more.atLeast
+      ? figure >= limit
+      : figure <= limit
+  return { goal, figure, unit, limit, ...more, met }
 }
 
 export const verdict = (g: Goal) => (g.met ? 'met' : 'not met')

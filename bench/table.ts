@@ -21,7 +21,7 @@ export function latest(dir: string): Map<string, RunRecord> {
   return out
 }
 
-const num = (x: number) => (Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2))
+const num = (x: number) => (Number.isInteger(x) ? String(x) : Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(2))
 const when = (r: RunRecord) => `${r.date.slice(0, 16).replace('T', ' ')} UTC`
 const load = (r: RunRecord) =>
   `load ${Math.min(...r.load.samples).toFixed(1)}–${Math.max(...r.load.samples).toFixed(1)} on ${r.load.cpus} cores`
@@ -57,7 +57,7 @@ export function table(records: Map<string, RunRecord>): string {
     for (const [short, f] of Object.entries(subjects)) {
       const ratio = ratios[short] ? ` (app ${ratios[short].value.toFixed(2)}×)` : ''
       out.push(
-        `| ${f.name}${ratio} | ${f.shown.median.toFixed(0)} ms | ${f.shown.q1.toFixed(0)}–${f.shown.q3.toFixed(0)} ms | ${f.inserted.median.toFixed(0)} ms | ${f.requests} | ${(f.gzBytes / 1024).toFixed(1)} KiB | ${f.lcp ? `${f.lcp.ms.toFixed(0)} ms, \`${f.lcp.what}\`` : '—'} |`,
+        `| ${f.name}${ratio} | ${f.shown.median.toFixed(0)} ms | ${f.shown.q1.toFixed(0)}–${f.shown.q3.toFixed(0)} ms | ${f.inserted.median.toFixed(0)} ms | ${f.requests} | ${(f.gzBytes / 1024).toFixed(1)} KiB | ${f.lcp ? `${f.lcp.ms.toFixed(0)} ms, \`${f.lcp.what.replace(/https?:\/\/[^/]+/, '')}\`` : '—'} |`,
       )
     }
   }
