@@ -69,7 +69,8 @@ export function watchLoad(everyMs = 10_000): () => Load {
 
 function git(args: string[]): string {
   try {
-    return execFileSync('git', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+    // Only the end: a status line begins with a space when the index has no change.
+    return execFileSync('git', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trimEnd()
   } catch {
     return ''
   }
