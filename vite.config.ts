@@ -1,6 +1,6 @@
 import { build, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { cpSync, existsSync, createReadStream, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { resolve, join, normalize, extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress.ts'
@@ -105,6 +105,52 @@ function settingsOf(mode: string): Record<string, string | undefined> {
   return env
 }
 
+/**
+ * The entry chunk opens with V8's compile hint, so that Chromium compiles all of it while it
+ * streams in, off the main thread. Without it each function is compiled on its first call, on
+ * the main thread, and nearly every function of the entry is called before the first text:
+ * builds taking turns (15 cold starts each, CPU ×4) showed the text at 0.79× the time (90 %
+ * interval 0.73–0.84). A browser that does not know the hint reads a comment. It is written
+ * into the file once the bundle is out, as the bundler would drop or move a comment.
+ */
+function compileHint(): Plugin {
+  return {
+    name: 'pelorin-compile-hint',
+    apply: 'build',
+    writeBundle: {
+      sequential: true,
+      handler(options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+          const file = join(options.dir, chunk.fileName)
+          writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
+        }
+      },
+    },
+  }
+}
+
+/**
+ * The benchmarks' check of their own stopwatch: with PELORIN_BENCH_BUSY_MS set, the entry spins
+ * that long before anything of it runs, which the cold start's figure must show in full.
+ */
+function benchBusyLoop(ms: number): Plugin {
+  const entry = resolve(root, 'src/main.ts')
+  return {
+    name: 'pelorin-bench-busy-loop',
+    apply: 'build',
+    transform(code, id) {
+      if (id !== entry) return null
+      return {
+        code: `{ const until = performance.now() + ${ms}; while (performance.now() < until); }\n${code}`,
+        map: null,
+      }
+    },
+  }
+}
+
+const busyMs = Number(process.env.PELORIN_BENCH_BUSY_MS ?? 0)
+
 export default defineConfig(({ mode }) => ({
   // Absolute /static/... addresses in templates are files of the static folder, not imports.
   plugins: [
@@ -112,7 +158,10 @@ export default defineConfig(({ mode }) => ({
     staticFolder(),
     lazyVueFeatures(),
     securityMeta(settingsOf(mode)),
+    compileHint(),
+    // After the compile hint: what is sent is the file as finally written.
     precompress(),
+    ...(busyMs > 0 ? [benchBusyLoop(busyMs)] : []),
   ],
   publicDir: false,
   define: {

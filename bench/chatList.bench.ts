@@ -17,7 +17,9 @@ import { launchChromium } from './browser'
 import { openBareList } from './bareList'
 import { describeCollections, withCollections, type Collections } from './collections'
 import { startAppServer } from './appServer'
-import { CPU_SLOWDOWN, median, observerScript, phoneContext, type BenchWindow } from './coldPage'
+import { CPU_SLOWDOWN, median, observerScript, phoneContext, waitForShown } from './coldPage'
+import { goal, runAndRecord, type Goal, type Outcome } from './results'
+import { spread } from './stats'
 
 const COUNTS = (process.env.CHAT_BENCH_COUNTS ?? '20,2000,20000').split(',').map(Number)
 /**
@@ -124,21 +126,14 @@ export async function openChat(page: Page, user: Seeded): Promise<{ ms: number; 
   // stays out of the time of the open (it took 70 ms of the main thread at CPU ×4).
   await page.waitForFunction(() => true)
   await page.evaluate(observerScript({ text: newest }))
+  // The page says when the newest message has shown; nothing of the driver runs there meanwhile.
+  const shown = waitForShown(page, 60000)
   await page.evaluate((route) => {
     const w = window as unknown as { __pelorin: { nav: { push(u: string): void } }; __pushed: number }
     w.__pushed = performance.now()
     w.__pelorin.nav.push(route)
   }, CHAT)
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench?.frame != null, undefined, {
-    timeout: 60000,
-    polling: 50,
-  })
-  await page
-    .waitForFunction(() => (window as unknown as BenchWindow).__bench?.painted != null, undefined, {
-      timeout: 3000,
-      polling: 50,
-    })
-    .catch(() => undefined)
+  await shown
   await page.waitForTimeout(300)
   return page.evaluate((text) => {
     const w = window as unknown as { __bench: { painted: number | null; frame: number }; __pushed: number }
@@ -256,7 +251,7 @@ async function heapMiB(page: Page): Promise<{ heap: number; nodes: number }> {
   return { heap: metric('JSHeapUsedSize') / 1024 / 1024, nodes: metric('Nodes') }
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<Outcome> {
   const { url, app } = await startAppServer(resolve('.cache/bench-dist-chat'), true)
   const browser = await launchChromium()
   try {
@@ -274,12 +269,18 @@ export async function run(): Promise<string[]> {
       }
     }
     const base = median(opens.get(COUNTS[0]) ?? [0])
+    const goals: Goal[] = []
+    const flicks: Record<string, unknown> = {}
     const lines = [
       `chat list, CPU ×4, 390×844 @3×; open = push to the newest message's first paint, median of ${OPENS}, interleaved`,
     ]
     for (const count of COUNTS) {
       const all = opens.get(count) ?? [0]
       const ms = median(all)
+      if (count !== COUNTS[0])
+        goals.push(
+          goal(`${count} messages open within ${OPEN_BUDGET}× the ${COUNTS[0]}'s time`, ms / base, '×', OPEN_BUDGET),
+        )
       lines.push(
         `  ${count} messages: opens in ${ms.toFixed(0)} ms (${(ms / base).toFixed(2)}× the ${COUNTS[0]}; goal ${OPEN_BUDGET}: ${ms / base <= OPEN_BUDGET ? 'met' : 'not met'}; single opens ${Math.min(...all).toFixed(0)} to ${Math.max(...all).toFixed(0)} ms)`,
       )
@@ -313,6 +314,10 @@ export async function run(): Promise<string[]> {
         `    at the first message: JS heap ${heap.toFixed(1)} MiB, ${nodes} DOM nodes`,
       )
       if (gcs) lines.push(`    full collections during the flick: ${describeCollections(gcs)}`)
+      goals.push(
+        goal(`no frame over ${FRAME_BUDGET_MS} ms scrolling ${user.count} to the first`, s.slowFrames, 'frames', 0),
+        goal(`rows in the page at most ${ROWS_BUDGET}× one screen's (${user.count})`, ratio, '×', ROWS_BUDGET),
+      )
       await page.context().close()
       // The yardstick, flicked the same way straight after: the same rows in a bare page.
       const bare = await openBareList(
@@ -326,15 +331,29 @@ export async function run(): Promise<string[]> {
         `    a bare list of the same rows, flicked alike: ${b.seconds.toFixed(1)} s, ${b.frames} frames (${meanFrame(b).toFixed(1)} ms each in the mean), worst ${b.worstFrame.toFixed(0)} ms, ${b.slowFrames} over ${FRAME_BUDGET_MS} ms${b.reachedFirst ? '' : ' (first NOT reached)'}`,
         `      its full collections: ${describeCollections(bareGcs)}`,
       )
+      flicks[user.count] = { list: s, heapMiB: heap, nodes, collections: gcs, bare: b, bareCollections: bareGcs }
       await bare.context().close()
     }
     const small = heaps.get(2000)
     const large = heaps.get(20000)
-    if (small && large)
+    if (small && large) {
       lines.push(
         `  heap 20 000 / 2 000: ${(large / small).toFixed(2)} (goal ${HEAP_BUDGET}: ${large / small <= HEAP_BUDGET ? 'met' : 'not met'})`,
       )
-    return lines
+      goals.push(
+        goal(`JS heap at the first of 20 000 at most ${HEAP_BUDGET}× that of 2 000`, large / small, '×', HEAP_BUDGET),
+      )
+    }
+    return {
+      lines,
+      figures: {
+        opens: OPENS,
+        openMs: Object.fromEntries([...opens].map(([count, all]) => [count, spread(all)])),
+        notInView,
+        flicks,
+      },
+      goals,
+    }
   } finally {
     await browser.close()
     await app.close()
@@ -342,5 +361,5 @@ export async function run(): Promise<string[]> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().then((lines) => console.log(lines.join('\n')))
+  await runAndRecord('chatList', run)
 }

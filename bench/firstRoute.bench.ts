@@ -8,12 +8,13 @@ import { startAppServer } from './appServer'
 import { peersToRun, startPeerServer } from './peers'
 import { coldStart, kib, median, sumGz, type ColdStart } from './coldPage'
 import { APP_TARGET } from './coldStart.bench'
+import { goal, runAndRecord, verdict, type Outcome } from './results'
 
 const RUNS = 3
 const BUDGET_KIB = 40
 const BUDGET_REQUESTS = 8
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<Outcome> {
   const peers = []
   for (const peer of peersToRun()) peers.push(await startPeerServer(peer))
   const { url, app } = await startAppServer()
@@ -31,14 +32,22 @@ export async function run(): Promise<string[]> {
     const last = appRuns[appRuns.length - 1]
     const before = new Set(last.assetsBefore.map((a) => a.path))
     const after = last.assets.filter((a) => !before.has(a.path))
-    const verdict = (ok: boolean) => (ok ? 'met' : 'not met')
-    return [
+    const goals = [
+      goal(
+        `at most ${BUDGET_REQUESTS} requests by the first text, document included`,
+        requests,
+        'requests',
+        BUDGET_REQUESTS,
+      ),
+      goal(`at most ${BUDGET_KIB} KiB JS+CSS (gzip) by the first text`, gz / 1024, 'KiB', BUDGET_KIB),
+    ]
+    const lines = [
       `first route, CPU ×4, 390×844 @3×, median of ${RUNS}`,
       ...peers.map(
         (p, j) =>
-          `  ${p.peer.name}, its heading: ${median(peerRuns[j].map((r) => r.requestsBefore))} requests, ${kib(median(peerRuns[j].map((r) => sumGz(r.assetsBefore))))} KiB JS+CSS gzip`,
+          `  ${p.peer.name}, its home-tab text: ${median(peerRuns[j].map((r) => r.requestsBefore))} requests, ${kib(median(peerRuns[j].map((r) => sumGz(r.assetsBefore))))} KiB JS+CSS gzip`,
       ),
-      `  "立即申请额度": ${requests} requests (budget ${BUDGET_REQUESTS}: ${verdict(requests <= BUDGET_REQUESTS)}), ${kib(gz)} KiB JS+CSS gzip (budget ${BUDGET_KIB}: ${verdict(gz <= BUDGET_KIB * 1024)})`,
+      `  "立即申请额度": ${requests} requests (budget ${BUDGET_REQUESTS}: ${verdict(goals[0])}), ${kib(gz)} KiB JS+CSS gzip (budget ${BUDGET_KIB}: ${verdict(goals[1])})`,
       `  with the one-click sheet open and the network idle: ${last.assets.length} files, ${kib(sumGz(last.assets))} KiB gzip`,
       '  before the text (last run):',
       ...last.assetsBefore
@@ -51,6 +60,34 @@ export async function run(): Promise<string[]> {
         .sort((a, b) => a.end - b.end)
         .map((a) => `    ${a.path}: ${kib(a.gz)} KiB, ended ${a.end.toFixed(0)} ms`),
     ]
+    return {
+      lines,
+      figures: {
+        runs: RUNS,
+        peers: Object.fromEntries(
+          peers.map((p, j) => [
+            p.peer.short,
+            {
+              requests: median(peerRuns[j].map((r) => r.requestsBefore)),
+              gzBytes: median(peerRuns[j].map((r) => sumGz(r.assetsBefore))),
+            },
+          ]),
+        ),
+        app: {
+          requests,
+          gzBytes: gz,
+          requestRuns: appRuns.map((r) => r.requestsBefore),
+          gzRuns: appRuns.map((r) => sumGz(r.assetsBefore)),
+          lastRun: {
+            shownMs: last.shownMs,
+            before: last.assetsBefore.map(({ path, gz, end }) => ({ path, gz, end })),
+            otherRequestsBefore: last.requestList.filter((r) => !before.has(r.path)),
+            after: after.map(({ path, gz, end }) => ({ path, gz, end })),
+          },
+        },
+      },
+      goals,
+    }
   } finally {
     await browser.close()
     await app.close()
@@ -59,5 +96,5 @@ export async function run(): Promise<string[]> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().then((lines) => console.log(lines.join('\n')))
+  await runAndRecord('firstRoute', run)
 }

@@ -5,6 +5,7 @@ import { createCipheriv, randomBytes } from 'node:crypto'
 import { pathToFileURL } from 'node:url'
 import { buildServer } from '../server/app'
 import { LOOSE_LIMITS, loadSettings } from '../server/settings'
+import { goal, runAndRecord, type Outcome } from './results'
 
 const SEQUENCES = 2000
 const CLIENTS = 50
@@ -21,7 +22,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : 0
 }
 
-export async function run(): Promise<string[]> {
+export async function run(): Promise<Outcome> {
   // Many sign-ins from one loopback address: the sign-in limits would refuse them.
   const settings = loadSettings({ memory: true, devMode: true, distDir: null, port: 0, ...LOOSE_LIMITS })
   const app = await buildServer(settings, { now: Date.now })
@@ -101,14 +102,34 @@ export async function run(): Promise<string[]> {
   }
   const seconds = (performance.now() - started) / 1000
   latencies.sort((a, b) => a - b)
-  return [
-    `sequences: ${latencies.length + errors} of ${SEQUENCES} (${CLIENTS} concurrent clients)${timedOut ? `, stopped at the ${DEADLINE_MS / 1000} s limit` : ''}`,
-    `requests: ${requests} in ${seconds.toFixed(2)} s = ${(requests / seconds).toFixed(0)} requests/s`,
-    `sequence latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms`,
-    `errors: ${errors}`,
+  const figures = {
+    sequences: latencies.length + errors,
+    of: SEQUENCES,
+    clients: CLIENTS,
+    timedOut,
+    requests,
+    seconds,
+    requestsPerSecond: requests / seconds,
+    p50Ms: percentile(latencies, 50),
+    p95Ms: percentile(latencies, 95),
+    errors,
+  }
+  const goals = [
+    goal('no errors', errors, 'errors', 0),
+    goal('every sequence run', figures.sequences, 'sequences', SEQUENCES, { atLeast: true }),
   ]
+  return {
+    lines: [
+      `sequences: ${figures.sequences} of ${SEQUENCES} (${CLIENTS} concurrent clients)${timedOut ? `, stopped at the ${DEADLINE_MS / 1000} s limit` : ''}`,
+      `requests: ${requests} in ${seconds.toFixed(2)} s = ${figures.requestsPerSecond.toFixed(0)} requests/s`,
+      `sequence latency: p50 ${figures.p50Ms.toFixed(1)} ms, p95 ${figures.p95Ms.toFixed(1)} ms`,
+      `errors: ${errors}`,
+    ],
+    figures,
+    goals,
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const line of await run()) console.log(line)
+  await runAndRecord('load', run)
 }

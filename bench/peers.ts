@@ -12,20 +12,20 @@ export interface Peer {
   short: string
   /** Its folder under bench/. */
   dir: string
-  /** Its first screen: the home tab's heading. */
+  /** Its first screen: the first card's text on its home tab, which the home tab's chunk brings. */
   target: Target
   /** It has packages of its own (bench/<dir>/package.json), installed there on first use. */
   ownPackages?: boolean
 }
 
 export const PEERS: readonly Peer[] = [
-  { name: 'floor (Vue + vue-router, three tabs)', short: 'floor', dir: 'floor', target: { selector: 'h1' } },
-  { name: 'UI-kit app (the same on Vant)', short: 'UI kit', dir: 'kit', target: { selector: '.van-nav-bar__title' } },
+  { name: 'floor (Vue + vue-router, three tabs)', short: 'floor', dir: 'floor', target: { text: '额度测算' } },
+  { name: 'UI-kit app (the same on Vant)', short: 'kit', dir: 'kit', target: { text: '额度测算' } },
   {
     name: 'cross-platform kit app (Ionic Vue, tabs starter)',
-    short: 'app kit',
+    short: 'appKit',
     dir: 'appKit',
-    target: { selector: 'ion-title' },
+    target: { text: '额度测算' },
     ownPackages: true,
   },
 ]
@@ -55,7 +55,11 @@ export async function startPeerServer(peer: Peer): Promise<PeerServer> {
   return { peer, url, app }
 }
 
-/** Every peer, or only the floor when BENCH_PEERS=floor. */
-export function peersToRun(): readonly Peer[] {
-  return process.env.BENCH_PEERS === 'floor' ? [FLOOR] : PEERS
+/**
+ * The peers named in BENCH_PEERS (short names, comma-separated; `all` for every one), else the
+ * floor and the UI kit. The floor always comes first: the budgets are ratios against it.
+ */
+export function peersToRun(names = process.env.BENCH_PEERS ?? 'floor,kit'): readonly Peer[] {
+  const wanted = names === 'all' ? PEERS.map((p) => p.short) : names.split(',').map((n) => n.trim())
+  return [FLOOR, ...PEERS.filter((p) => p !== FLOOR && wanted.includes(p.short))]
 }

@@ -2,10 +2,15 @@
 // Merges N stored entries (half of them read) with N server ids of which half are new, then
 // counts the unread entries; prints the median of several runs for growing N.
 import { pathToFileURL } from 'node:url'
-import { countUnread, mergeIdList, parseIdList, type ReadEntry } from '../src/utils/readState'
+import { createServer } from 'vite'
+import type * as ReadState from '../src/utils/readState'
+import type { ReadEntry } from '../src/utils/readState'
+import { goal, runAndRecord, type Outcome } from './results'
 
 const SIZES = [10000, 20000, 40000, 80000]
 const RUNS = 9
+/** How far past linear the largest size may be: the caches of a machine that is not a phone. */
+const LINEAR_SLACK = 2
 
 function fixture(n: number): { stored: string; ids: number[] } {
   const entries: ReadEntry[] = []
@@ -21,8 +26,27 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1]
 }
 
-export function run(): string[] {
+/**
+ * The module through Vite's loader: its imports read the build's settings (import.meta.env),
+ * which only a Vite build or server gives them.
+ */
+async function loadReadState(): Promise<typeof ReadState> {
+  const server = await createServer({
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+    logLevel: 'error',
+  })
+  try {
+    return (await server.ssrLoadModule('/src/utils/readState.ts')) as typeof ReadState
+  } finally {
+    await server.close()
+  }
+}
+
+export async function run(): Promise<Outcome> {
+  const { countUnread, mergeIdList, parseIdList } = await loadReadState()
   const lines: string[] = []
+  const sizes: { n: number; ms: number; nsPerEntry: number; ofLinear: number }[] = []
   let first: { n: number; ms: number } | undefined
   for (const n of SIZES) {
     const { stored, ids } = fixture(n)
@@ -39,13 +63,18 @@ export function run(): string[] {
     first ??= { n, ms }
     const perEntry = (ms * 1e6) / n
     const ratio = ms / first.ms / (n / first.n)
+    sizes.push({ n, ms, nsPerEntry: perEntry, ofLinear: ratio })
     lines.push(
       `merge ${n} stored + ${n} ids (half new), unread ${unread}: median ${ms.toFixed(2)} ms, ${perEntry.toFixed(0)} ns/entry, ×${ratio.toFixed(2)} of linear`,
     )
   }
-  return lines
+  const largest = sizes[sizes.length - 1]
+  const goals = [
+    goal(`roughly linear: at most ${LINEAR_SLACK}× linear at ${largest.n}`, largest.ofLinear, '× linear', LINEAR_SLACK),
+  ]
+  return { lines, figures: { runs: RUNS, sizes }, goals }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const line of run()) console.log(line)
+  await runAndRecord('readState', run)
 }

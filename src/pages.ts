@@ -1,10 +1,8 @@
 // Page configuration: every route, its title bar and back rules, the tab bar and the chat
 // sub-package. Each route is its own lazily loaded chunk (src/screens.ts), the chat pages one
-// chunk together, but for the first screen (the entry page handing over to the home tab): a start
-// needs both at once, so they come with the main chunk rather than one more round trip before
-// anything shows.
+// chunk together, but for the first screen, the home tab: a start needs it at once, so it comes
+// with the main chunk rather than one more round trip before anything shows.
 import type { Component } from 'vue'
-import EntryScreen from './pages/pageInit.vue'
 import HomeScreen from './pages/index/index.vue'
 import { indexPages, type PageSpec, type PageTable } from './runtime/pageTable'
 import { parseUrl } from './runtime/route'
@@ -44,7 +42,12 @@ import {
 
 type PageSettings = Omit<PageSpec, 'load'>
 
-export const ENTRY_PAGE = PAGE_INIT_ROUTE
+/**
+ * Where a start without a deep link opens: the home tab. The entry page only hands over to it
+ * (a relaunch, so the stack is the home tab alone either way), and opening there at once spares
+ * the first text a page mounted and taken down before it; the entry page stays a route.
+ */
+export const START_PAGE = HOME_ROUTE
 
 /** The chat pages form the sub-package "TUIKit". */
 const CHAT_ROOT = 'TUIKit'
@@ -91,9 +94,7 @@ declare module './runtime/types' {
 }
 
 /** The first screen's code comes with the start; every other screen's through `laterScreens`. */
-const firstScreens = { [PAGE_INIT_ROUTE]: EntryScreen, [HOME_ROUTE]: HomeScreen } satisfies Partial<
-  Record<TableRoute, Component>
->
+const firstScreens = { [HOME_ROUTE]: HomeScreen } satisfies Partial<Record<TableRoute, Component>>
 type FirstRoute = keyof typeof firstScreens
 type LaterRoute = Exclude<TableRoute, FirstRoute>
 

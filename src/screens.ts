@@ -21,6 +21,7 @@ import {
   MESSAGE_PAGE_ROUTE,
   MY_ROUTE,
   NOTICES_ROUTE,
+  PAGE_INIT_ROUTE,
   NOTICE_DETAIL_ROUTE,
   ORDERS_ROUTE,
   ORDER_DETAIL_ROUTE,
@@ -39,6 +40,7 @@ const chatPage = (name: keyof ChatPackage): Promise<Component> =>
   import('./TUIKit/components/package').then((m) => m[name])
 
 export const screens = {
+  [PAGE_INIT_ROUTE]: () => import('./pages/pageInit.vue'),
   [LOGIN_ROUTE]: () => import('./pages/login/login.vue'),
   [ORDER_DETAIL_ROUTE]: () => import('./pages/my/vivo.vue'),
   [MESSAGE_PAGE_ROUTE]: () => import('./pages/message/message.vue'),
