@@ -90,9 +90,7 @@ describe('the seeded privacy lists', () => {
   })
 
   it('name the operator or a party behind every service address of the settings', () => {
-    // The operator's hosts are a list the chat checks links against; nothing is sent there.
     const addresses = Object.entries(settings)
-      .filter(([name]) => name !== 'OPERATOR_HOSTS')
       .filter(([, v]) => typeof v === 'string' && /^(https?|wss?):\/\//.test(v))
       .map(([name]) => name)
     expect(addresses).toContain('CHAT_URL')

@@ -30,29 +30,12 @@ export const OSS_DOMAIN = import.meta.env.VITE_OSS_DOMAIN || `${here}/oss`
 /** Channel number of this build; 3 is "huawei". */
 export const CHANNEL_NUMBER = Number(import.meta.env.VITE_CHANNEL_NUMBER || '3')
 
-/** One-click payload cipher: 32-character key, 8-digit IV. */
-export const LOGIN_KEY = import.meta.env.VITE_LOGIN_KEY || 'PeloSandboxLoginKey0123456789abc'
-export const LOGIN_IV = import.meta.env.VITE_LOGIN_IV || '20261223'
-/** SMS-number cipher key, 16 characters. */
-export const SMS_KEY = import.meta.env.VITE_SMS_KEY || 'PeloSmsKey2026ab'
-/** Location service key: six groups of five joined by hyphens. */
-export const LOCATION_KEY = import.meta.env.VITE_LOCATION_KEY || 'PELO1-SANDB-OXKEY-00000-00000-00001'
 export const LOCATION_URL = import.meta.env.VITE_LOCATION_URL || `${here}/lbs`
-/** Face-verification API. */
+/** Face-verification API (its AppCode is in peerKeys.ts). */
 export const FACE_API_URL = import.meta.env.VITE_FACE_API_URL || `${here}/face`
-export const FACE_APP_CODE = import.meta.env.VITE_FACE_APP_CODE || '0123456789abcdef0123456789abcdef'
 export const HOTLINE = import.meta.env.VITE_HOTLINE || '400-8123456'
 /** The hotline's hours, one text wherever the app states them. */
 export const HOTLINE_HOURS = import.meta.env.VITE_HOTLINE_HOURS || '9:00-18:00'
-/** The desk's hours, Beijing time: outside them the chat says when someone will answer. */
-export const DESK_HOURS = import.meta.env.VITE_DESK_HOURS || HOTLINE_HOURS
-/**
- * The operator's own sites, comma-separated, each a host (covering its subdomains) or an address:
- * a link in a desk message to any other host opens only after a warning. Unset: the server's and
- * the operator's pages' hosts.
- * Read as a list by the chat (chatGuard.ts), which alone needs it.
- */
-export const OPERATOR_HOSTS = import.meta.env.VITE_OPERATOR_HOSTS || `${here},${H5_ORIGIN}`
 /** The account that may open the canned order detail on some channels, 11 digits. */
 export const DESIGNATED_ACCOUNT = import.meta.env.VITE_DESIGNATED_ACCOUNT || '13800000000'
 export const AGREEMENT_URL = import.meta.env.VITE_AGREEMENT_URL || `${H5_ORIGIN}/agreement`
@@ -60,12 +43,6 @@ export const H5_CONTENT_URL = import.meta.env.VITE_H5_CONTENT_URL || `${here}/co
 /** Chat service (WebSocket) and its application id. */
 export const CHAT_URL = import.meta.env.VITE_CHAT_URL || here.replace(/^http/, 'ws') + '/chat'
 export const CHAT_SDK_APP_ID = Number(import.meta.env.VITE_CHAT_SDK_APP_ID || '1600000001')
-/**
- * Entries for the chat screen's disbursement ticker: a JSON array of
- * {"phone":"138****0000","surname":"王","time":"3分钟前"} that the operator supplies from real
- * disbursements. Ships empty, so the ticker shows nothing.
- */
-export const TICKER_ENTRIES = import.meta.env.VITE_TICKER_ENTRIES || '[]'
 
 // What the app states about the loan. The operator supplies each from the product's real terms;
 // one that is not set shows no figure but a neutral line (as the ticker shows nothing), and the

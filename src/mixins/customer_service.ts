@@ -7,7 +7,8 @@
 // bundle; the first caller pays for the chunk, later callers get the same engine.
 import { runtime } from '../runtime'
 import { onShow } from '../runtime/lifecycle'
-import { LOCATION_KEY, LOCATION_URL } from '../config'
+import { LOCATION_URL } from '../config'
+import { LOCATION_KEY } from '../config/peerKeys'
 import { StorageKeys } from '../store/keys'
 import { directRequest } from '../utils/request/direct'
 import { badgeFollowsChatUnread, get_getNotice, get_getPromptList } from '../utils/readState'

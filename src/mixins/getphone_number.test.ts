@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../test/fakeRuntime'
 import { appProps } from '../appProps'
-import { LOGIN_IV, LOGIN_KEY } from '../config'
+import { LOGIN_IV, LOGIN_KEY } from '../config/peerKeys'
 import { decryptByDES } from '../utils/request/cipher'
 import type { ChannelName } from '../config/channel'
 import { useMemoryEngine } from '../../test/chatEngine'

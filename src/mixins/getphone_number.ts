@@ -2,7 +2,8 @@
 // any successful login (also used by the login screen).
 import { runtime } from '../runtime'
 import { appProps } from '../appProps'
-import { AGREEMENT_URL, LOGIN_IV, LOGIN_KEY } from '../config'
+import { AGREEMENT_URL } from '../config'
+import { LOGIN_IV, LOGIN_KEY } from '../config/peerKeys'
 import type { OneClickSheetOptions, RouteUrl } from '../runtime/types'
 import { StorageKeys } from '../store/keys'
 import { onelogin, Qualification } from '../utils/request/api'

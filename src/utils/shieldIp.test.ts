@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../test/fakeRuntime'
-import { HTTP_REQUEST_URL, LOCATION_KEY, LOCATION_URL } from '../config/settings'
+import { HTTP_REQUEST_URL, LOCATION_URL } from '../config/settings'
+import { LOCATION_KEY } from '../config/peerKeys'
 import { cityForShield, getIpAddress } from './shieldIp'
 import { appProps } from '../appProps'
 

@@ -3,7 +3,8 @@
 // server's flag for the user decide; anything that goes wrong on the way counts as shielded.
 import { runtime } from '../runtime'
 import type { StoredValue } from '../runtime/types'
-import { HTTP_REQUEST_URL, LOCATION_KEY, LOCATION_URL, TOKEN_NAME } from '../config/settings'
+import { HTTP_REQUEST_URL, LOCATION_URL, TOKEN_NAME } from '../config/settings'
+import { LOCATION_KEY } from '../config/peerKeys'
 import { NETWORK_TIMEOUT } from '../config/network'
 import { StorageKeys, type StorageKey } from '../store/keys'
 import { codeIs } from './request/http'

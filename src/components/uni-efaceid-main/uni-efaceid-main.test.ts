@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../../test/fakeRuntime'
-import { FACE_API_URL, FACE_APP_CODE } from '../../config'
+import { FACE_API_URL } from '../../config'
+import { FACE_APP_CODE } from '../../config/peerKeys'
 import { createFaceVerifier, NONCE_ALPHABET, randomString, type LivenessResult } from './uni-efaceid-main'
 
 describe('randomString', () => {

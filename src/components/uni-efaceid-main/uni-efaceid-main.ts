@@ -3,7 +3,8 @@
 // The AppCode is the API's credential: it travels only in the Authorization header and is never
 // logged.
 import { runtime } from '../../runtime'
-import { FACE_API_URL, FACE_APP_CODE } from '../../config'
+import { FACE_API_URL } from '../../config'
+import { FACE_APP_CODE } from '../../config/peerKeys'
 import { dictType } from '../../utils/request/api'
 
 export const LIVENESS_ITEMS = [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush } from '../../../test/fakeRuntime'
 import { appProps } from '../../appProps'
-import { SMS_KEY } from '../../config'
+import { SMS_KEY } from '../../config/peerKeys'
 import type { ChannelName } from '../../config/channel'
 import type { Platform, RequestOptions } from '../../runtime/types'
 import { decryptPhone } from '../../utils/request/smsCipher'

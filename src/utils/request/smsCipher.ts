@@ -3,7 +3,7 @@
 // nonce ‖ ciphertext ‖ 16-byte tag. The server reads exactly this form with the same key.
 import { gcm } from '@noble/ciphers/aes.js'
 import { randomBytes, utf8ToBytes, bytesToUtf8 } from '@noble/ciphers/utils.js'
-import { SMS_KEY } from '../../config/settings'
+import { SMS_KEY } from '../../config/peerKeys'
 import { base64ToBytes, bytesToBase64 } from './cipher'
 
 const NONCE_BYTES = 12

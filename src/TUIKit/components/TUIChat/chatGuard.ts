@@ -3,7 +3,7 @@
 // money or control with its call and its report, and the question before a desk link leaves the
 // operator's sites. Every warning is additive: whatever the user decides to send or open goes.
 import { runtime } from '../../../runtime'
-import { OPERATOR_HOSTS } from '../../../config/settings'
+import { OPERATOR_HOSTS } from '../../../config/chatSettings'
 import { feebackreqeust, isSuccess } from '../../../utils/request/api'
 import { tellNoNetwork } from '../../../utils/noNetwork'
 import { customData, deskCardView, isHiddenMessage } from '../../tui-customer-service-plugin/plugin'

@@ -14,8 +14,8 @@ const ENTRIES: TickerEntry[] = [
   { phone: '159****4321', surname: '李', time: '3分钟前' },
   { phone: '17700001111', surname: '张', time: '一小时前' },
 ]
-vi.mock('../../../config/settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../config/settings')>()),
+vi.mock('../../../config/chatSettings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../config/chatSettings')>()),
   TICKER_ENTRIES: JSON.stringify([
     { phone: '13812345678', surname: '王', time: '刚刚' },
     { phone: '159****4321', surname: '李', time: '3分钟前' },

@@ -4,7 +4,8 @@
 // the service ended the chat sign-in, and the desk's hours outside them.
 import { ref } from 'vue'
 import { runtime } from '../../../runtime'
-import { DESK_HOURS, HOTLINE } from '../../../config/settings'
+import { HOTLINE } from '../../../config/settings'
+import { DESK_HOURS } from '../../../config/chatSettings'
 import { deskHoursNotice, parseDeskHours } from './deskHours'
 import { takeDeskHandoff } from '../../../utils/deskChat'
 import { setPermissions } from '../../Permission'

@@ -4,7 +4,7 @@
 // The lines come from the operator's TICKER_ENTRIES setting (real disbursements, already
 // masked); the app makes none up. With no entries the ticker never starts and nothing shows.
 import { ref } from 'vue'
-import { TICKER_ENTRIES } from '../../../config/settings'
+import { TICKER_ENTRIES } from '../../../config/chatSettings'
 
 export const TICK_MS = 2500
 export const FADE_AFTER_MS = 1000
