@@ -4,35 +4,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
-tmp="$(mktemp -d)"
-trap 'rm -rf "$tmp"' EXIT
-passed=0
-failed=0
-
-expect() { # name, ok|refused, text the output must hold, command...
-  local name="$1" want="$2" text="$3" out rc got
-  shift 3
-  out="$("$@" 2>&1)"
-  rc=$?
-  got=ok
-  [ "$rc" = 0 ] || got=refused
-  if [ "$got" = "$want" ] && [[ "$out" == *"$text"* ]]; then
-    passed=$((passed + 1))
-  else
-    failed=$((failed + 1))
-    echo "FAIL $name: $got, wanted $want with '$text'"
-    tail -5 <<<"$out" | sed 's/^/     /'
-  fi
-}
-
-same() { # name, what it is, what it should be
-  if [ "$2" = "$3" ]; then
-    passed=$((passed + 1))
-  else
-    failed=$((failed + 1))
-    echo "FAIL $1: '$2', wanted '$3'"
-  fi
-}
+. android/testlib.sh
 
 build=(env PELORIN_ANDROID_OUT="$tmp/out" bash android/build.sh)
 expect "the iOS channel is no Android package" refused "VITE_CHANNEL_NUMBER=1 is the iOS app's channel" \
@@ -51,5 +23,4 @@ same "tools.sh takes from Debian 11 the dexer, the API 23 platform and their lib
 same "tools.sh takes the dexer's proguard from Debian 12" \
   "$(sed -n 's/^Inst proguard-cli .* \(Debian:[0-9]*\)\..*/\1/p' <<<"$plan" | sort -u)" "Debian:12"
 
-echo "$passed passed, $failed failed"
-[ "$failed" = 0 ]
+finish

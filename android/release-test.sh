@@ -7,26 +7,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
-tmp="$(mktemp -d)"
-trap 'rm -rf "$tmp"' EXIT
-passed=0
-failed=0
-
-expect() { # name, ok|refused, text the output must hold, command...
-  local name="$1" want="$2" text="$3" out rc got
-  shift 3
-  out="$("$@" 2>&1)"
-  rc=$?
-  got=ok
-  [ "$rc" = 0 ] || got=refused
-  if [ "$got" = "$want" ] && [[ "$out" == *"$text"* ]]; then
-    passed=$((passed + 1))
-  else
-    failed=$((failed + 1))
-    echo "FAIL $name: $got, wanted $want with '$text'"
-    tail -5 <<<"$out" | sed 's/^/     /'
-  fi
-}
+. android/testlib.sh
 
 PELORIN_ANDROID_KEYSTORE_PASS="$(od -An -N12 -tx1 /dev/urandom | tr -d ' \n')"
 export PELORIN_ANDROID_KEYSTORE_PASS
@@ -76,5 +57,4 @@ apksigner sign --ks "$tmp/sdkdebug.p12" --ks-key-alias sdkdebug --ks-pass env:PE
 expect "check.sh: a release package signed with a debug key fails" refused "FAIL release-signer" \
   bash android/check.sh "$tmp/debug-signed.apk"
 
-echo "$passed passed, $failed failed"
-[ "$failed" = 0 ]
+finish
