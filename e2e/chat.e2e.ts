@@ -11,15 +11,11 @@ import {
   topPage,
   type PelorinWindow,
 } from './fixtures'
-import { deskScript as desk, deskSessionOpen } from './desk'
+import { CHAT, WELCOME, deskScript as desk, deskSessionOpen, deskText, openDeskChat } from './desk'
 import { expectAccessible } from './a11y'
 
 // Journeys through the customer-service chat against the sandbox desk. Each test signs in a user
 // of its own on a channel code of its own, so parallel journeys do not share a conversation.
-
-async function deskText(request: APIRequestContext, userId: string, text: string) {
-  expect((await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: { userId, text } })).ok()).toBe(true)
-}
 
 interface Receipt {
   type: string
@@ -31,23 +27,8 @@ async function received(request: APIRequestContext, userId: string): Promise<Rec
   return body.received as Receipt[]
 }
 
-const CHAT = '/TUIKit/components/TUIChat/index'
-const WELCOME = /欢迎来到专属放款通道/
-
-/** Opens the chat straight from the home tab's stack, once the chat sign-in is done. */
-async function openChat(page: Page, request: APIRequestContext) {
-  const user = await signIn(request, {
-    phonePrefix: '136',
-    flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' },
-  })
-  await openApp(page, { storage: user.storage, device: { debug: true } })
-  await onScreen(page, '/pages/index/index')
-  await deskSessionOpen(request, user.userId)
-  await push(page, `${CHAT}?conversationID=C2C@customer_service_account`)
-  const chat = topPage(page)
-  await expect(chat.getByText(WELCOME)).toBeVisible()
-  return { user, chat }
-}
+/** Opens the chat of a user of its own, once the chat sign-in is done. */
+const openChat = (page: Page, request: APIRequestContext) => openDeskChat(page, request, { phonePrefix: '136' })
 
 test('the home tab opens the chat; the desk greets the user under the specialist header', async ({ page, request }) => {
   const user = await signIn(request, {

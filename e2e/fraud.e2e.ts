@@ -6,24 +6,16 @@ import {
   onScreen,
   knownIdNumber,
   openApp,
-  push,
   sandboxUrl,
   signIn,
   topPage,
   type DeviceProfileInput,
 } from './fixtures'
-import { deskSessionOpen } from './desk'
+import { CHAT, deskSessionOpen, deskText, openDeskChat } from './desk'
 import { expectAccessible } from './a11y'
 
 // Journeys through the chat's fraud warnings, the desk's hours, the reply banner and the face
 // step's hand-over to a person, against the sandbox desk. Each signs in a user of its own.
-
-const CHAT = '/TUIKit/components/TUIChat/index'
-const WELCOME = /欢迎来到专属放款通道/
-
-async function deskText(request: APIRequestContext, userId: string, text: string) {
-  expect((await request.post(`${sandboxUrl()}/__sandbox/desk/send`, { data: { userId, text } })).ok()).toBe(true)
-}
 
 interface Receipt {
   type: string
@@ -37,17 +29,9 @@ async function deskGot(request: APIRequestContext, userId: string, text: string)
 const chatUser = (request: APIRequestContext) =>
   signIn(request, { phonePrefix: '135', flow: { pageSwitch: 'intellectServerFlow', twoVerify: 'N', yn: 'true' } })
 
-/** Opens the chat from the home tab's stack once the chat sign-in is done. */
-async function openChat(page: Page, request: APIRequestContext, device: DeviceProfileInput = {}) {
-  const user = await chatUser(request)
-  await openApp(page, { storage: user.storage, device: { debug: true, ...device } })
-  await onScreen(page, '/pages/index/index')
-  await deskSessionOpen(request, user.userId)
-  await push(page, `${CHAT}?conversationID=C2C@customer_service_account`)
-  const chat = topPage(page)
-  await expect(chat.getByText(WELCOME)).toBeVisible()
-  return { user, chat }
-}
+/** Opens the chat of a user of its own, once the chat sign-in is done. */
+const openChat = (page: Page, request: APIRequestContext, device: DeviceProfileInput = {}) =>
+  openDeskChat(page, request, { phonePrefix: '135', device })
 
 test('a code typed in the chat meets the warning first and goes only on "仍要发送"', async ({ page, request }) => {
   const { user, chat } = await openChat(page, request)
