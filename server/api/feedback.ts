@@ -2,15 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { BadRequest, int, ok, optText, refuse, text } from '../envelope'
 import { type ApiContext, signedIn } from './auth'
 
-/** The feedback kinds the app's form offers (0–2), and a chat message reported as fraud (3). */
-export const FEEDBACK_TYPES = { form: [0, 1, 2], fraudReport: 3 } as const
+/** The feedback kinds the app's form offers are 0–2; a chat message reported as fraud is 3. */
+const FRAUD_REPORT_TYPE = 3
 
 export function registerFeedbackApi(app: FastifyInstance, ctx: ApiContext): void {
   app.post(
     '/app/feedback',
     signedIn(ctx, (req, user) => {
       const type = int(req.body, 'type')
-      if (type < 0 || type > FEEDBACK_TYPES.fraudReport) throw new BadRequest('type must be 0, 1, 2 or 3')
+      if (type < 0 || type > FRAUD_REPORT_TYPE) throw new BadRequest('type must be 0, 1, 2 or 3')
       const message = text(req.body, 'feedbackMsg', 5000).trim()
       const length = [...message].length
       if (length < 5) return refuse('问题描述不少于5个字')
