@@ -117,18 +117,15 @@ describe('the user’s own values', () => {
 })
 
 describe('withdrawing', () => {
+  /** Taps the centre's withdraw button of `kind`, as a fresh centre draws it. */
+  const withdraw = (kind: string, title = '') =>
+    createCentre().act({ kind, title, record: consentOnDevice(kind), action: 'withdraw', note: '' })
+
   it('the privacy agreement, after the dialog: signed out, the app’s next start in its disagree mode', async () => {
     fake().onRequest('/app/privacy/consents', { code: 200, data: {} })
     fake().failRequests((r) => r.url.includes('/app/user/loginOut'))
     await giveConsent('agreement:privacy', 'aa')
-    const centre = createCentre()
-    const done = centre.act({
-      kind: 'agreement:privacy',
-      title: '',
-      record: consentOnDevice('agreement:privacy'),
-      action: 'withdraw',
-      note: '',
-    })
+    const done = withdraw('agreement:privacy')
     expect(await answerDialog(true)).toBe('撤回《用户隐私协议》同意')
     await done
     expect(fake().requestsTo('/app/privacy/consents').at(-1)?.data).toEqual({ kind: 'agreement:privacy', given: false })
@@ -140,14 +137,7 @@ describe('withdrawing', () => {
 
   it('the privacy agreement is kept when the dialog is cancelled', async () => {
     await giveConsent('agreement:privacy', 'aa')
-    const centre = createCentre()
-    const done = centre.act({
-      kind: 'agreement:privacy',
-      title: '',
-      record: consentOnDevice('agreement:privacy'),
-      action: 'withdraw',
-      note: '',
-    })
+    const done = withdraw('agreement:privacy')
     await answerDialog(false)
     await done
     expect(fake().facts.privacyAgreed).toBe(true)
@@ -159,14 +149,7 @@ describe('withdrawing', () => {
     fake().onRequest('/app/content/list', { code: 200, rows: [{ content: '授权书' }] })
     fake().onRequest('/app/verify/query', { code: 200, data: null })
     await giveConsent('authorization:idcard', 'aa')
-    const centre = createCentre()
-    const done = centre.act({
-      kind: 'authorization:idcard',
-      title: '《身份证信息使用授权书》',
-      record: consentOnDevice('authorization:idcard'),
-      action: 'withdraw',
-      note: '',
-    })
+    const done = withdraw('authorization:idcard', '《身份证信息使用授权书》')
     expect(await answerDialog(true)).toBe('撤回《身份证信息使用授权书》')
     await done
     expect(consentOnDevice('authorization:idcard')?.withdrawnAt).not.toBeNull()
