@@ -5,6 +5,7 @@
 // masked); the app makes none up. With no entries the ticker never starts and nothing shows.
 import { ref } from 'vue'
 import { TICKER_ENTRIES } from '../../../config/chatSettings'
+import { maskPhone } from '../../../utils/mask'
 
 export const TICK_MS = 2500
 export const FADE_AFTER_MS = 1000
@@ -39,11 +40,6 @@ export function parseTickerEntries(text: string): TickerEntry[] {
   }
   if (!Array.isArray(value)) return []
   return value.filter(isEntry).map((e) => ({ phone: e.phone, surname: e.surname, time: e.time }))
-}
-
-/** First three and last four characters, "****" between: a full or a masked number both come out masked. */
-export function maskPhone(phone: string): string {
-  return phone.slice(0, 3) + '****' + phone.slice(-4)
 }
 
 export function tickerLine(entry: TickerEntry): string {
